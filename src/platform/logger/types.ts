@@ -1,0 +1,4 @@
+/** The developer console. Callers never hand it a password or a token. */
+export interface Logger {
+  log(line: string): void;
+}

@@ -1,0 +1,60 @@
+import { StubServer } from '../../test/stub_server';
+import { ApiClient } from './api_client';
+
+describe('ApiClient over a loopback server', () => {
+  const server = new StubServer();
+  let api: ApiClient;
+
+  beforeAll(async () => {
+    await server.start();
+    api = new ApiClient(server.baseUrl);
+  });
+  afterAll(() => server.stop());
+  beforeEach(() => {
+    server.requests.length = 0;
+  });
+
+  it('GET sends one percent-encoded query parameter and no cookie or auth header', async () => {
+    server.replyJson(200, { message: 'Success' });
+    const reply = await api.get('geofence_check.php', 'family_code', 'FAM 01&x=ü');
+    const [request] = server.requests;
+    expect(request.method).toBe('GET');
+    expect(request.url).toBe('/api/geofence_check.php?family_code=FAM%2001%26x%3D%C3%BC');
+    expect(request.headers.cookie).toBeUndefined();
+    expect(request.headers.authorization).toBeUndefined();
+    expect(reply).toMatchObject({ status: 200, body: '{"message":"Success"}' });
+  });
+
+  it('POST form sends the fields in order as UTF-8 with the form content type', async () => {
+    await api.postForm('user_api.php', [
+      ['email', ' José@x.ph '],
+      ['password', 'a+b&c=d'],
+    ]);
+    const [request] = server.requests;
+    expect(request.headers['content-type']).toBe('application/x-www-form-urlencoded');
+    expect(request.body).toBe('email=+Jos%C3%A9%40x.ph+&password=a%2Bb%26c%3Dd');
+    expect(new URLSearchParams(request.body).get('email')).toBe(' José@x.ph ');
+  });
+
+  it('POST JSON keeps key order and numbers as numbers, with charset=utf-8', async () => {
+    await api.postJson('location_service.php', { email: 'é@x', latitude: 14.5, longitude: -120.25 });
+    const [request] = server.requests;
+    expect(request.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(request.body).toBe('{"email":"é@x","latitude":14.5,"longitude":-120.25}');
+  });
+
+  it('decodes a reply in the charset its content type names', async () => {
+    server.handler = () => ({
+      status: 500,
+      headers: { 'content-type': 'text/plain; charset=iso-8859-1' },
+      body: Buffer.from([0x63, 0x61, 0x66, 0xe9]),
+    });
+    expect(await api.get('x.php', 'a', 'b')).toMatchObject({ status: 500, body: 'café' });
+  });
+
+  it('a refused base address fails every request without sending', async () => {
+    const refused = new ApiClient('http://school.example/api/', undefined, 'EXPO_PUBLIC_API_BASE_URL refused');
+    await expect(refused.get('x.php', 'a', 'b')).rejects.toThrow('EXPO_PUBLIC_API_BASE_URL refused');
+    expect(server.requests).toHaveLength(0);
+  });
+});

@@ -1,0 +1,39 @@
+import { isJsonObject, type JsonValue } from './json';
+
+/** The signed-in user, exactly as the login reply's `user` object gave it. */
+export interface UserRecord {
+  id: JsonValue;
+  name: JsonValue;
+  email: JsonValue;
+  access: JsonValue;
+  userCode: JsonValue;
+}
+
+export const USER_RECORD_KEYS = ['id', 'name', 'email', 'access', 'userCode'] as const;
+
+export type Role = 'student' | 'teacher' | 'parent';
+
+/** Builds the record from a decoded object, in key order; a missing field becomes null. */
+export function userRecordFrom(value: unknown): UserRecord {
+  if (!isJsonObject(value)) throw new TypeError('The user record is not an object');
+  return {
+    id: value.id ?? null,
+    name: value.name ?? null,
+    email: value.email ?? null,
+    access: value.access ?? null,
+    userCode: value.userCode ?? null,
+  };
+}
+
+/** The role by exact text, or null for a user of no known role. */
+export function roleOf(user: UserRecord | null | undefined): Role | null {
+  const access = user?.access;
+  return access === 'student' || access === 'teacher' || access === 'parent' ? access : null;
+}
+
+/** A field as text: null when missing, strings as they are, other values in their JSON form. */
+export function textField(user: UserRecord | null | undefined, key: keyof UserRecord): string | null {
+  const value = user?.[key];
+  if (value === null || value === undefined) return null;
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}

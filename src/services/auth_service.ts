@@ -1,0 +1,90 @@
+import type { ApiClient } from '../backend/api_client';
+import { describeError } from '../format/errors';
+import { parseJsonObject } from '../models/json';
+import { userRecordFrom, type UserRecord } from '../models/user_record';
+import type { Logger } from '../platform/logger/types';
+import type { PreferencesStore } from '../platform/preferences/types';
+import type { SecureStore } from '../platform/secure_store/types';
+
+export const USER_DATA_KEY = 'user_data';
+export const AUTH_TOKEN_KEY = 'auth_token';
+const LOGIN_SUCCESS = 'Login successful';
+
+export type LoginResult =
+  | { success: true; message: string; user: UserRecord }
+  | { success: false; message: string };
+
+/** Reads the stored session; a stored text that is not a JSON object is an error. */
+export async function readStoredUser(preferences: PreferencesStore): Promise<UserRecord | null> {
+  const text = await preferences.getString(USER_DATA_KEY);
+  if (text === null) return null;
+  return userRecordFrom(parseJsonObject(text));
+}
+
+/** Owns the session: signs in against the backend, keeps the record and token, signs out. */
+export class AuthService {
+  private readonly loginUrl: string;
+
+  constructor(
+    private readonly api: ApiClient,
+    private readonly preferences: PreferencesStore,
+    private readonly secureStore: SecureStore,
+    private readonly logger: Logger,
+  ) {
+    this.loginUrl = api.endpoint('user_api.php');
+  }
+
+  async login(email: string, password: string): Promise<LoginResult> {
+    try {
+      this.logger.log(`Making login request to ${this.loginUrl}`);
+      const reply = await this.api.postForm(
+        'user_api.php',
+        [
+          ['email', email],
+          ['password', password],
+        ],
+        { Accept: 'application/json' },
+      );
+      // The body carries the token, so only the status is logged.
+      this.logger.log(`Response status code: ${reply.status}`);
+      if (reply.status !== 200) return { success: false, message: `Server error: ${reply.status}` };
+
+      const data = parseJsonObject(reply.body);
+      if (data.message !== LOGIN_SUCCESS) {
+        const message = data.message ?? null;
+        return { success: false, message: message === null ? 'Login failed' : String(message) };
+      }
+      const user = userRecordFrom(data.user);
+      await this._saveUserData(user);
+      const token = data.token ?? '';
+      if (typeof token !== 'string') throw new TypeError('The token is not text');
+      await this._saveToken(token);
+      return { success: true, message: LOGIN_SUCCESS, user };
+    } catch (error) {
+      this.logger.log(`Error during login: ${describeError(error)}`);
+      return { success: false, message: `Connection error: ${describeError(error)}` };
+    }
+  }
+
+  async _saveToken(token: string): Promise<void> {
+    await this.secureStore.setItem(AUTH_TOKEN_KEY, token);
+  }
+
+  async _saveUserData(user: UserRecord): Promise<void> {
+    await this.preferences.setString(USER_DATA_KEY, JSON.stringify(user));
+  }
+
+  getCurrentUser(): Promise<UserRecord | null> {
+    return readStoredUser(this.preferences);
+  }
+
+  async logout(): Promise<void> {
+    try {
+      await this.preferences.remove(USER_DATA_KEY);
+      await this.secureStore.deleteItem(AUTH_TOKEN_KEY);
+      this.logger.log('User logged out successfully');
+    } catch (error) {
+      this.logger.log(`Error during logout: ${describeError(error)}`);
+    }
+  }
+}

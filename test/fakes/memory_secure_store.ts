@@ -1,0 +1,21 @@
+import type { SecureStore } from '../../src/platform/secure_store/types';
+
+export class MemorySecureStore implements SecureStore {
+  readonly values = new Map<string, string>();
+  failWith: Error | null = null;
+
+  async getItem(key: string): Promise<string | null> {
+    if (this.failWith) throw this.failWith;
+    return this.values.get(key) ?? null;
+  }
+
+  async setItem(key: string, value: string): Promise<void> {
+    if (this.failWith) throw this.failWith;
+    this.values.set(key, value);
+  }
+
+  async deleteItem(key: string): Promise<void> {
+    if (this.failWith) throw this.failWith;
+    this.values.delete(key);
+  }
+}

@@ -1,0 +1,32 @@
+import { ApiClient } from '../backend/api_client';
+import type { Settings } from '../config/settings';
+import type { Platform } from '../platform/types';
+import { AuthService } from './auth_service';
+
+/** What the screens' side of the process shares: built once, reached through the services context. */
+export interface AppServices {
+  platform: Platform;
+  settings: Settings;
+  api: ApiClient;
+  auth: AuthService;
+}
+
+export function createApiClient(settings: Settings): ApiClient {
+  return new ApiClient(settings.api.url, undefined, settings.api.refusal);
+}
+
+export function reportRefusedSettings(settings: Settings): void {
+  for (const address of [settings.api, settings.geocoder, settings.tiles]) {
+    if (address.refusal) console.error(`Settings: ${address.refusal}`);
+  }
+}
+
+export function createScreenServices(platform: Platform, settings: Settings): AppServices {
+  const api = createApiClient(settings);
+  return {
+    platform,
+    settings,
+    api,
+    auth: new AuthService(api, platform.preferences, platform.secureStore, platform.logger),
+  };
+}

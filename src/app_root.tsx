@@ -1,0 +1,39 @@
+import { registerRootComponent } from 'expo';
+import { useEffect, useState } from 'react';
+
+import { MyApp } from './MyApp';
+import type { AppServices } from './services/composition';
+import { ServicesProvider } from './services/services_context';
+
+/**
+ * The native side asks for the root component as soon as the bundle loads, so it is registered
+ * at once and stays blank until start-up says the application may be shown.
+ */
+export function registerAppRoot(services: AppServices): () => void {
+  let shown = false;
+  const listeners = new Set<() => void>();
+
+  function AppRoot() {
+    const [ready, setReady] = useState(shown);
+    useEffect(() => {
+      const reveal = () => setReady(true);
+      listeners.add(reveal);
+      if (shown) reveal();
+      return () => {
+        listeners.delete(reveal);
+      };
+    }, []);
+    if (!ready) return null;
+    return (
+      <ServicesProvider services={services}>
+        <MyApp />
+      </ServicesProvider>
+    );
+  }
+
+  registerRootComponent(AppRoot);
+  return () => {
+    shown = true;
+    listeners.forEach((reveal) => reveal());
+  };
+}

@@ -1,0 +1,49 @@
+import { StackActions, useNavigation, useRoute, type NavigationProp } from '@react-navigation/native';
+import { useCallback, useEffect, useMemo } from 'react';
+
+import { awaitResult, settleResult } from './results';
+import type { RouteArgs, RouteName, RouteParams } from './routes';
+
+const RESULT_KEY = '__resultKey';
+
+export interface Navigator {
+  /** The new screen takes the place of the current one. */
+  replace<Name extends RouteName>(name: Name, ...args: RouteArgs<Name>): void;
+  /** The new screen becomes the only one: nothing beneath it, back leaves the app. */
+  replaceAll<Name extends RouteName>(name: Name, ...args: RouteArgs<Name>): void;
+  /** Opens a screen on top and waits for the value it closes with (undefined when the user goes back). */
+  openForResult<T, Name extends RouteName = RouteName>(name: Name, ...args: RouteArgs<Name>): Promise<T | undefined>;
+  /** Closes the current screen, handing its opener the value. */
+  close(value?: unknown): void;
+}
+
+export function useNavigator(): Navigator {
+  const navigation = useNavigation<NavigationProp<RouteParams>>();
+  const route = useRoute();
+  const resultKey = (route.params as Record<string, unknown> | undefined)?.[RESULT_KEY] as string | undefined;
+
+  // A screen opened for a result that goes away without one answers "nothing".
+  useEffect(() => () => resultKey && settleResult(resultKey, undefined), [resultKey]);
+
+  const close = useCallback(
+    (value?: unknown) => {
+      if (resultKey) settleResult(resultKey, value);
+      if (navigation.canGoBack()) navigation.goBack();
+    },
+    [navigation, resultKey],
+  );
+
+  return useMemo<Navigator>(
+    () => ({
+      replace: (name, ...args) => navigation.dispatch(StackActions.replace(name, args[0])),
+      replaceAll: (name, ...args) => navigation.reset({ index: 0, routes: [{ name, params: args[0] }] }),
+      openForResult: <T,>(name: RouteName, ...args: unknown[]) => {
+        const { key, result } = awaitResult<T>();
+        navigation.dispatch(StackActions.push(name, { ...(args[0] as object | undefined), [RESULT_KEY]: key }));
+        return result;
+      },
+      close,
+    }),
+    [navigation, close],
+  );
+}

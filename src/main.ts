@@ -1,7 +1,9 @@
 import { describeError } from './format/errors';
 import type { Logger } from './platform/logger/types';
 import type { PermissionRequester } from './platform/permissions/types';
+import { BackgroundService } from './services/background_service';
 import type { AppServices } from './services/composition';
+import { LocationService } from './services/location_service';
 
 export interface StartUp {
   services: AppServices;
@@ -13,6 +15,14 @@ export interface StartUp {
 export async function main({ services, showApp }: StartUp): Promise<void> {
   const { logger, permissions } = services.platform;
   logger.log('Main: Initializing background service');
+  try {
+    await BackgroundService.initializeService();
+    logger.log('Main: Background service initialized');
+  } catch (error) {
+    logger.log(`Main: Failed to initialize background service: ${describeError(error)}`);
+  }
+  // Kept by its subscription alone, for the rest of the process.
+  new LocationService({ ...services.platform, api: services.api }).listenForConnectivityAndSync();
   await _requestPermissions(permissions, logger);
   showApp();
 }

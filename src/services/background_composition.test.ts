@@ -1,0 +1,40 @@
+import { fakePlatform } from '../../test/fake_platform';
+import { FakeBackgroundRunner } from '../../test/fakes/fake_background_runner';
+import { FakeLocationProvider } from '../../test/fakes/fake_location';
+import { RecordingNotifications } from '../../test/fakes/recording_notifications';
+import { StubServer } from '../../test/stub_server';
+import { checkServiceAddress } from '../config/service_address';
+import { USER_DATA_KEY } from './auth_service';
+import { composeBackgroundService } from './background_composition';
+import { BackgroundService } from './background_service';
+
+const server = new StubServer();
+beforeAll(() => server.start());
+afterAll(() => server.stop());
+
+describe('composeBackgroundService', () => {
+  it("runs the background service on the given platform's facilities and its own client for the API address", async () => {
+    const runner = new FakeBackgroundRunner();
+    const notifications = new RecordingNotifications();
+    const platform = fakePlatform({
+      backgroundRunner: runner,
+      notifications,
+      location: new FakeLocationProvider(),
+    });
+    platform.preferences.values.set(
+      USER_DATA_KEY,
+      JSON.stringify({ email: 'ana@school.ph', userCode: 'STU-1' }),
+    );
+    const address = checkServiceAddress('API', server.baseUrl);
+    composeBackgroundService(platform, { api: address, geocoder: address, tiles: address });
+
+    await BackgroundService.initializeService();
+    expect([runner.configureCalls, notifications.channels.map((c) => c.id)]).toEqual([
+      1,
+      ['quelvarine_foreground'],
+    ]);
+    await BackgroundService.testLocationSending();
+    expect(server.requests.map((r) => r.url)).toEqual(['/api/location_service.php']);
+    expect(platform.logger.lines).toContain('Background Service: API Response Status: 200');
+  });
+});

@@ -1,0 +1,389 @@
+import { FakeBackgroundRunner } from '../../test/fakes/fake_background_runner';
+import { FakeClock } from '../../test/fakes/fake_clock';
+import { FakeLocationProvider } from '../../test/fakes/fake_location';
+import { MemoryPreferences } from '../../test/fakes/memory_preferences';
+import { RecordingLogger } from '../../test/fakes/recording_logger';
+import { RecordingNotifications } from '../../test/fakes/recording_notifications';
+import { StubServer } from '../../test/stub_server';
+import { TrackedFetch } from '../../test/tracked_fetch';
+import { ApiClient } from '../backend/api_client';
+import type { OperatingSystem } from '../platform/types';
+import { USER_DATA_KEY } from './auth_service';
+import { BackgroundService, LOCATION_LOGS_KEY, SERVICE_RUNNING_KEY } from './background_service';
+
+const server = new StubServer();
+beforeAll(() => server.start());
+afterAll(() => server.stop());
+
+/** 08:00:00 local time, so the time-of-day texts read the same in every time zone. */
+const START = new Date(2024, 4, 1, 8, 0, 0).getTime();
+const FIX_TIME = Date.UTC(2024, 4, 1, 0, 0, 0, 250);
+const ANA = { id: 1, name: 'Ana Cruz', email: 'ana@school.ph', access: 'student', userCode: 'STU-1' };
+
+function setUp(os: OperatingSystem = 'android', user: unknown = ANA) {
+  server.requests.length = 0;
+  server.handler = () => ({
+    status: 200,
+    headers: { 'content-type': 'application/json' },
+    body: '{"status":"ok"}',
+  });
+  const tracked = new TrackedFetch();
+  const context = {
+    os,
+    api: new ApiClient(server.baseUrl, tracked.fetch),
+    preferences: new MemoryPreferences(),
+    location: new FakeLocationProvider(),
+    notifications: new RecordingNotifications(),
+    runner: new FakeBackgroundRunner(),
+    logger: new RecordingLogger(),
+    clock: new FakeClock(START, tracked.isBusy),
+  };
+  context.location.fallback = { latitude: 14.59951, longitude: 120.98423, time: FIX_TIME };
+  if (user !== null)
+    context.preferences.values.set(USER_DATA_KEY, typeof user === 'string' ? user : JSON.stringify(user));
+  BackgroundService.installContext(context);
+  const serviceLog = () => context.preferences.values.get(LOCATION_LOGS_KEY) as string[] | undefined;
+  /** Service log lines without their time stamps, oldest first. */
+  const messages = () =>
+    [...(serviceLog() ?? [])].reverse().map((line) => line.replace(/^\[\d\d:\d\d:\d\d\] /, ''));
+  const locationPosts = () => server.requests.filter((r) => r.url === '/api/location_service.php');
+  return { ...context, serviceLog, messages, locationPosts };
+}
+
+async function launch(harness: ReturnType<typeof setUp>, platform: 'android' | 'ios' | 'web' = 'android') {
+  await BackgroundService.initializeService();
+  const running = harness.runner.launch(platform);
+  await harness.clock.advance(0);
+  return running;
+}
+
+async function stop(harness: ReturnType<typeof setUp>, done: Promise<void>) {
+  harness.runner.invoke('stopService');
+  await harness.clock.advance(1_000);
+  await done;
+}
+
+describe('BackgroundService.initializeService', () => {
+  it('on Android creates the channel, configures the runner and asks it to start', async () => {
+    const { runner, notifications } = setUp('android');
+    await BackgroundService.initializeService();
+    expect(notifications.channels).toEqual([
+      {
+        id: 'quelvarine_foreground',
+        name: 'Quelvarine Location Service',
+        description: 'This channel is used for location tracking notifications.',
+        importance: 'high',
+        sound: true,
+        vibration: true,
+        badge: true,
+        lights: false,
+      },
+    ]);
+    expect(runner.config).toEqual({
+      autoStart: true,
+      autoStartOnBoot: true,
+      isForegroundMode: true,
+      notificationChannelId: 'quelvarine_foreground',
+      initialNotificationTitle: 'Quelvarine Location Service',
+      initialNotificationContent: 'Tracking location in background',
+      foregroundServiceNotificationId: 888,
+    });
+    expect(runner.entryPoint).toBe(BackgroundService.onStart);
+    expect(runner.startCalls).toBe(1);
+  });
+
+  it.each(['ios', 'web'] as const)('on %s creates no channel', async (os) => {
+    const { runner, notifications } = setUp(os);
+    await BackgroundService.initializeService();
+    expect(notifications.channels).toEqual([]);
+    expect(runner.startCalls).toBe(1);
+  });
+
+  it('a configuration failure reaches the caller; a failed start is only logged', async () => {
+    const { runner, logger } = setUp();
+    runner.startFailure = new Error('foreground service not allowed');
+    await BackgroundService.initializeService();
+    await Promise.resolve();
+    expect(logger.lines).toEqual([
+      'Background Service: Error starting service: Error: foreground service not allowed',
+    ]);
+
+    runner.configureFailure = new Error('no runner');
+    await expect(BackgroundService.initializeService()).rejects.toThrow('no runner');
+  });
+});
+
+describe('BackgroundService.onStart', () => {
+  it('sends at start, then once per 60-second cycle, counting down in the notification', async () => {
+    const harness = setUp();
+    const { instance, done } = await launch(harness);
+    expect(harness.preferences.values.get(SERVICE_RUNNING_KEY)).toBe(true);
+    expect(harness.locationPosts().map((r) => r.body)).toEqual([
+      '{"email":"ana@school.ph","userCode":"STU-1","latitude":14.59951,"longitude":120.98423,"timestamp":"2024-05-01T00:00:00.250Z"}',
+    ]);
+    expect(harness.messages()).toEqual([
+      '🟢 Background service started',
+      '👤 User: ana@school.ph',
+      '📍 Location: 14.5995, 120.9842',
+      '📤 Sending to API...',
+      '✅ Location sent successfully at 08:00:00',
+      '🚫 Geofence monitoring disabled',
+    ]);
+
+    await harness.clock.advance(10_000);
+    expect(instance.contents).toEqual(['Active - Next update in 50 seconds']);
+    await harness.clock.advance(49_999);
+    expect(harness.locationPosts()).toHaveLength(1);
+    await harness.clock.advance(1);
+    expect(instance.contents).toEqual([
+      'Active - Next update in 50 seconds',
+      'Active - Next update in 40 seconds',
+      'Active - Next update in 30 seconds',
+      'Active - Next update in 20 seconds',
+      'Active - Next update in 10 seconds',
+      'Active - Next update in 0 seconds',
+      'Active - Last update: 08:01:00',
+    ]);
+    expect(instance.notifications.every((n) => n.title === 'Quelvarine Location Service')).toBe(true);
+    expect(harness.locationPosts()).toHaveLength(2);
+    expect(harness.logger.lines).toContain(
+      'Background Service: Timer triggered at 2024-05-01 08:01:00.000 - sending location',
+    );
+
+    await harness.clock.advance(120_000);
+    expect(harness.locationPosts()).toHaveLength(4);
+    expect(harness.location.fixRequests).toEqual(Array(4).fill({ accuracy: 'high' }));
+    await stop(harness, done);
+  });
+
+  it('stopService writes the flag false, stops the service and ends the loop', async () => {
+    const harness = setUp();
+    const { instance, done } = await launch(harness);
+    await stop(harness, done);
+    expect(instance.stopped).toBe(true);
+    expect(harness.preferences.values.get(SERVICE_RUNNING_KEY)).toBe(false);
+    expect(harness.logger.lines).toContain('Background Service: Service stopped');
+    await harness.clock.advance(120_000);
+    expect(harness.locationPosts()).toHaveLength(1);
+  });
+
+  it('with nobody signed in every tick logs "❌ No user data found", sends nothing, and counts down', async () => {
+    const harness = setUp('android', null);
+    const { instance, done } = await launch(harness);
+    await harness.clock.advance(120_000);
+    expect(harness.messages().filter((m) => m === '❌ No user data found')).toHaveLength(3);
+    expect(harness.locationPosts()).toHaveLength(0);
+    expect(instance.contents.filter((c) => c.startsWith('Active - Next update'))).toHaveLength(12);
+    await stop(harness, done);
+  });
+
+  it('a 500 logs the failed send, and the next tick takes a fresh fix without retrying', async () => {
+    const harness = setUp();
+    server.handler = () => ({ status: 500, body: 'Internal error' });
+    const { done } = await launch(harness);
+    await harness.clock.advance(60_000);
+    expect(harness.messages().filter((m) => m.startsWith('❌'))).toEqual([
+      '❌ Failed to send location (Status: 500)',
+      '❌ Failed to send location (Status: 500)',
+    ]);
+    expect(harness.logger.lines).toEqual(
+      expect.arrayContaining([
+        'Background Service: Manual test - Failed to send location. Status code: 500',
+        'Background Service: Manual test - Response body: Internal error',
+      ]),
+    );
+    expect([harness.locationPosts().length, harness.location.fixRequests.length]).toEqual([2, 2]);
+    await stop(harness, done);
+  });
+
+  it('a failing step pauses the loop 30 seconds and starts the next cycle from 0', async () => {
+    const harness = setUp();
+    const { instance, done } = await launch(harness);
+    instance.notificationFailure = new Error('notification rejected');
+    await harness.clock.advance(10_000);
+    expect(harness.logger.lines).toContain(
+      'Background Service: Error in location loop: Error: notification rejected',
+    );
+    expect(harness.messages()).toContain('❌ Background loop error: Error: notification rejected');
+    await harness.clock.advance(30_000 + 59_999);
+    expect(harness.locationPosts()).toHaveLength(1);
+    await harness.clock.advance(1);
+    expect(harness.locationPosts()).toHaveLength(2);
+    await stop(harness, done);
+  });
+
+  it('an iOS instance updates no notification and takes only stopService', async () => {
+    const harness = setUp('ios');
+    const { instance, done } = await launch(harness, 'ios');
+    harness.runner.invoke('setAsForeground');
+    await harness.clock.advance(60_000);
+    expect(instance.notifications).toEqual([]);
+    expect(instance.modes).toEqual([]);
+    expect(harness.locationPosts()).toHaveLength(2);
+    await stop(harness, done);
+    expect(instance.stopped).toBe(true);
+  });
+
+  it.each(['android', 'web'] as const)(
+    'a %s instance switches between foreground and background',
+    async (platform) => {
+      const harness = setUp(platform);
+      const { instance, done } = await launch(harness, platform);
+      harness.runner.invoke('setAsBackground');
+      harness.runner.invoke('setAsForeground');
+      expect(instance.modes).toEqual(['background', 'foreground']);
+      expect(harness.logger.lines).toEqual(
+        expect.arrayContaining([
+          'Background Service: Set as background',
+          'Background Service: Set as foreground',
+        ]),
+      );
+      await harness.clock.advance(10_000);
+      expect(instance.contents).toEqual(['Active - Next update in 50 seconds']);
+      await stop(harness, done);
+    },
+  );
+
+  it('starts the fence checks with the stored user when alerts are on', async () => {
+    const harness = setUp();
+    harness.preferences.values.set('geofence_enabled', true);
+    const { done } = await launch(harness);
+    expect(
+      server.requests.filter((r) => r.url.startsWith('/api/geofence_check.php')).map((r) => r.url),
+    ).toEqual(['/api/geofence_check.php?family_code=STU-1']);
+    expect(harness.messages()).toContain('🔍 Starting fence checking');
+    harness.preferences.values.set('geofence_enabled', false);
+    await stop(harness, done);
+  });
+});
+
+describe('BackgroundService.testLocationSending', () => {
+  it.each<[string, unknown, string, string]>([
+    [
+      'a user without userCode',
+      { ...ANA, userCode: null },
+      '❌ Missing user data',
+      'Background Service: Missing userCode or email in user data',
+    ],
+    [
+      'user data that is not JSON',
+      '{"email":',
+      '❌ Error: SyntaxError',
+      'Background Service: Manual test - Stack trace: Error',
+    ],
+    [
+      'no fix',
+      ANA,
+      '❌ Error: Error: Location unavailable',
+      'Background Service: Manual test - Error: Error: Location unavailable',
+    ],
+  ])('%s sends nothing and never fails', async (_, user, message, line) => {
+    const harness = setUp('android', user);
+    harness.location.fallback = new Error('Location unavailable');
+    await expect(BackgroundService.testLocationSending()).resolves.toBeUndefined();
+    expect(harness.messages().at(-1)).toMatch(new RegExp(`^${message}`));
+    expect(harness.logger.lines.some((l) => l.startsWith(line))).toBe(true);
+    expect(harness.locationPosts()).toHaveLength(0);
+  });
+
+  it('a dropped connection is logged and the fix dropped', async () => {
+    const harness = setUp();
+    server.handler = () => {
+      throw new Error('drop');
+    };
+    await BackgroundService.testLocationSending();
+    expect(harness.messages().at(-1)).toBe('❌ Error: TypeError: fetch failed');
+  });
+});
+
+describe('BackgroundService.startBackgroundService', () => {
+  it('on a running service logs the status and configures nothing', async () => {
+    const harness = setUp();
+    harness.runner.running = true;
+    await BackgroundService.startBackgroundService();
+    expect(harness.messages()).toEqual([
+      '🔄 Manually starting background service...',
+      '📊 Service status: Running',
+      'ℹ️ Service is already running',
+    ]);
+    expect(harness.logger.lines).toEqual([
+      'Background Service: Manually starting background service',
+      'Background Service: Is service running? true',
+      'Background Service: Service is already running',
+    ]);
+    expect(harness.runner.configureCalls).toBe(0);
+  });
+
+  it.each([
+    [true, '🎉 Background service started successfully!'],
+    [false, '❌ Failed to start background service'],
+  ])(
+    'a stopped service is initialised and checked again 2 seconds later (running: %s)',
+    async (startsRunning, outcome) => {
+      const harness = setUp();
+      harness.runner.startsRunning = startsRunning;
+      const starting = BackgroundService.startBackgroundService();
+      await harness.clock.advance(1_999);
+      expect(harness.messages().at(-1)).toBe('✅ Service initialized successfully');
+      await harness.clock.advance(1);
+      await starting;
+      expect(harness.messages()).toEqual([
+        '🔄 Manually starting background service...',
+        '📊 Service status: Not running',
+        '🚀 Starting background service...',
+        '✅ Service initialized successfully',
+        `📊 Service now running: ${startsRunning}`,
+        outcome,
+      ]);
+      expect(harness.logger.lines).toContain(`Background Service: Service now running? ${startsRunning}`);
+    },
+  );
+
+  it('a failed initialisation is logged twice and does not reach the caller', async () => {
+    const harness = setUp();
+    harness.runner.configureFailure = new Error('no runner');
+    await BackgroundService.startBackgroundService();
+    expect(harness.messages().at(-1)).toBe('❌ Error starting service: Error: no runner');
+    expect(harness.logger.lines.at(-1)).toBe('Background Service: Error starting service: Error: no runner');
+  });
+});
+
+describe('BackgroundService._startFenceChecking', () => {
+  it.each<[string, unknown, string]>([
+    ['no stored user', null, '❌ No user data for fence checking'],
+    ['a user without e-mail', { ...ANA, email: null }, '❌ Missing user data for fence checking'],
+    ['user data that is not JSON', 'not json', '❌ Error starting fence checking: SyntaxError'],
+  ])('with %s checks nothing', async (_, user, message) => {
+    const harness = setUp('android', user);
+    harness.preferences.values.set('geofence_enabled', true);
+    await BackgroundService._startFenceChecking();
+    expect(harness.messages()[0]).toBe('🔍 Starting fence checking');
+    expect(harness.messages().at(-1)).toMatch(new RegExp(`^${message}`));
+    expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe('the service log', () => {
+  it('keeps the 20 newest lines, newest first, each stamped with the local time of day', async () => {
+    const harness = setUp();
+    for (let n = 1; n <= 21; n += 1) {
+      await BackgroundService._saveLog(`entry ${n}`);
+      await harness.clock.advance(1_000);
+    }
+    const lines = harness.serviceLog()!;
+    expect(lines).toHaveLength(20);
+    expect(lines[0]).toBe('[08:00:20] entry 21');
+    expect(lines[19]).toBe('[08:00:01] entry 2');
+  });
+
+  it('storage failures end as console lines, never at the caller', async () => {
+    const harness = setUp();
+    harness.preferences.failWith = new Error('storage full');
+    await BackgroundService._saveLog('lost');
+    await BackgroundService.setServiceStatus(true);
+    expect(harness.logger.lines).toEqual([
+      'Error saving log: Error: storage full',
+      'Error saving service status: Error: storage full',
+    ]);
+  });
+});

@@ -1,0 +1,28 @@
+import { join, resolve } from 'node:path';
+
+const REPO_ROOT = resolve(__dirname, '..');
+
+export const DEFAULT_DB_PATH = join(REPO_ROOT, 'server', 'data', 'quelvarine.db');
+export const DEFAULT_WEB_ROOT = join(REPO_ROOT, 'dist');
+
+type Env = Record<string, string | undefined>;
+
+export function databasePath(env: Env = process.env): string {
+  return env.QUELVARINE_DB ? resolve(env.QUELVARINE_DB) : DEFAULT_DB_PATH;
+}
+
+export function webRoot(env: Env = process.env): string {
+  return env.WEB_ROOT ? resolve(env.WEB_ROOT) : DEFAULT_WEB_ROOT;
+}
+
+export function listenAddress(env: Env = process.env): { host: string; port: number } {
+  const portText = env.PORT ?? '8080';
+  const port = /^\d{1,5}$/.test(portText) ? Number(portText) : NaN;
+  if (!(port <= 65535)) throw new Error(`PORT must be a number from 0 to 65535, not "${portText}"`);
+  return { host: env.HOST || '127.0.0.1', port };
+}
+
+export function apiBase(env: Env = process.env): string {
+  const base = env.QUELVARINE_API || 'http://localhost:8080/api/';
+  return base.endsWith('/') ? base : `${base}/`;
+}

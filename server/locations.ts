@@ -1,0 +1,94 @@
+import type { Database } from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+
+import { parseFence, pointInPolygon } from './fence';
+import { ApiError, badRequest } from './http_errors';
+import { parseReportTime, toSchoolWallTime } from './school_time';
+import { findUserByCode, sameEmail } from './users';
+import { queryValue, readNumber, readString, requireJsonObject } from './validate';
+
+/** The feed is read every five minutes by every parent's phone; older positions stay stored. */
+export const FEED_LIMIT = 500;
+
+type InsideStatus = 'Inside' | 'Outside';
+
+interface FeedRow {
+  student_name: string;
+  inside: 0 | 1;
+  latitude: number;
+  longitude: number;
+  created_at: string;
+}
+
+const verdict = (inside: boolean | 0 | 1): InsideStatus => (inside ? 'Inside' : 'Outside');
+
+export function registerLocationRoutes(api: FastifyInstance, db: Database): void {
+  const fenceOf = db.prepare('SELECT fence_polygon FROM schools WHERE id = ?');
+  const insertReport = db.prepare(
+    `INSERT INTO location_reports (user_id, latitude, longitude, inside, reported_at, created_at, received_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const familyByCode = db.prepare('SELECT id FROM families WHERE family_code = ?');
+  const feed = db.prepare(
+    `SELECT u.name AS student_name, r.inside, r.latitude, r.longitude, r.created_at
+     FROM location_reports r
+     JOIN students s ON s.user_id = r.user_id
+     JOIN users u ON u.id = r.user_id
+     WHERE s.family_id = ?
+     ORDER BY r.created_at DESC, r.id DESC
+     LIMIT ?`,
+  );
+
+  api.post(
+    '/location_service.php',
+    { config: { badRequestMessage: 'Request body must be a JSON object' } },
+    async (request) => {
+      const fields = requireJsonObject(request);
+      const email = readString(fields, 'email', { maxLength: 320 });
+      const userCode = readString(fields, 'userCode', { nonEmpty: true, maxLength: 64 });
+      const latitude = readNumber(fields, 'latitude', -90, 90);
+      const longitude = readNumber(fields, 'longitude', -180, 180);
+      const timestamp = readString(fields, 'timestamp', { maxLength: 64 });
+
+      const user = findUserByCode(db, userCode);
+      if (!user || !sameEmail(user.email, email.trim())) throw new ApiError(404, 'Unknown user');
+
+      const school = fenceOf.get(user.school_id) as { fence_polygon: string } | undefined;
+      if (!school) throw new Error(`User ${user.id} has no school`);
+      const inside = pointInPolygon({ lat: latitude, lng: longitude }, parseFence(school.fence_polygon));
+
+      const receivedAt = new Date();
+      // A report whose time cannot be read is still a real position: file it under its arrival.
+      const createdAt = parseReportTime(timestamp) ?? toSchoolWallTime(receivedAt);
+      insertReport.run(
+        user.id,
+        latitude,
+        longitude,
+        inside ? 1 : 0,
+        timestamp,
+        createdAt,
+        receivedAt.toISOString(),
+      );
+      return { message: 'Location saved', insideStatus: verdict(inside) };
+    },
+  );
+
+  api.get('/geofence_check.php', async (request) => {
+    const familyCode = queryValue(request, 'family_code')?.trim();
+    if (!familyCode) throw badRequest('family_code is required');
+    const family = familyByCode.get(familyCode) as { id: number } | undefined;
+    if (!family) throw new ApiError(404, 'Family not found');
+
+    const rows = feed.all(family.id, FEED_LIMIT) as FeedRow[];
+    return {
+      message: 'Success',
+      geoLocationDetails: rows.map((row) => ({
+        student_name: row.student_name,
+        insideStatus: verdict(row.inside),
+        lat: row.latitude,
+        lng: row.longitude,
+        created_at: row.created_at,
+      })),
+    };
+  });
+}

@@ -1,0 +1,33 @@
+import { existsSync } from 'node:fs';
+
+import { buildServer } from './app';
+import { databasePath, listenAddress, webRoot } from './config';
+
+async function main(): Promise<void> {
+  const { host, port } = listenAddress();
+  const dbPath = databasePath();
+  const root = webRoot();
+  const app = await buildServer({ dbPath, webRoot: root, logger: true });
+
+  const shutdown = () => {
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', shutdown);
+  process.once('SIGTERM', shutdown);
+
+  const address = await app.listen({ host, port });
+  console.log(`Quelvarine server listening on ${address}`);
+  console.log(`  API:      ${address}/api/`);
+  console.log(`  Database: ${dbPath}`);
+  console.log(
+    `  Web app:  ${existsSync(root) ? root : `not built (${root} is missing; run npm run build:web)`}`,
+  );
+}
+
+main().catch((error: unknown) => {
+  console.error('Quelvarine server failed to start:', error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,60 @@
+import type { FastifyRequest } from 'fastify';
+
+import { badRequest } from './http_errors';
+
+export type Fields = Record<string, unknown>;
+
+/** The media type of the request, lower case and without parameters such as charset. */
+export function mediaType(request: FastifyRequest): string {
+  return (request.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+}
+
+export function requireJsonObject(request: FastifyRequest): Fields {
+  const body: unknown = request.body;
+  if (
+    mediaType(request) !== 'application/json' ||
+    typeof body !== 'object' ||
+    body === null ||
+    Array.isArray(body)
+  ) {
+    throw badRequest('Request body must be a JSON object');
+  }
+  return body as Fields;
+}
+
+interface StringRule {
+  /** Reject the empty text (after trimming white space). */
+  nonEmpty?: boolean;
+  maxLength?: number;
+}
+
+export function readString(fields: Fields, key: string, rule: StringRule = {}): string {
+  const value = fields[key];
+  const { nonEmpty = false, maxLength = 1000 } = rule;
+  if (typeof value !== 'string' || (nonEmpty && value.trim() === '')) {
+    throw badRequest(`${key} must be a${nonEmpty ? ' non-empty' : ''} string`);
+  }
+  if (value.length > maxLength) throw badRequest(`${key} must be at most ${maxLength} characters`);
+  return value;
+}
+
+export function readNumber(fields: Fields, key: string, min: number, max: number): number {
+  const value = fields[key];
+  if (typeof value !== 'number' || !Number.isFinite(value) || value < min || value > max) {
+    throw badRequest(`${key} must be a number from ${min} to ${max}`);
+  }
+  return value;
+}
+
+export function readBoolean(fields: Fields, key: string): boolean {
+  const value = fields[key];
+  if (typeof value !== 'boolean') throw badRequest(`${key} must be true or false`);
+  return value;
+}
+
+/** A single query parameter: repeated keys are refused rather than guessed between. */
+export function queryValue(request: FastifyRequest, key: string): string | undefined {
+  const query = request.query as Record<string, unknown> | undefined;
+  const value = query?.[key];
+  return typeof value === 'string' ? value : undefined;
+}

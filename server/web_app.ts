@@ -1,0 +1,42 @@
+import { existsSync, statSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+/** Paths owned by the server itself: a miss there is a 404, never the app's page. */
+const SERVER_PREFIXES = ['/api', '/geocoder', '/tiles'];
+/** Bundle output: a missing file there is a broken build, which an HTML page would only hide. */
+const BUNDLE_PREFIXES = ['/_expo', '/assets'];
+
+const under = (path: string, prefixes: readonly string[]) =>
+  prefixes.some((prefix) => path === prefix || path.startsWith(`${prefix}/`));
+
+function notFound(reply: FastifyReply) {
+  return reply.code(404).send({ message: 'Not found' });
+}
+
+/**
+ * Serves an `expo export --platform web` folder at "/", with every other page path answered by
+ * index.html so the app's own router can take it. Without a folder, only the API is served.
+ */
+export async function registerWebApp(app: FastifyInstance, webRoot: string | null): Promise<void> {
+  const root = webRoot === null ? null : resolve(webRoot);
+  const serving = root !== null && existsSync(root) && statSync(root).isDirectory();
+  if (serving) {
+    await app.register(fastifyStatic, { root, prefix: '/' });
+  }
+
+  app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
+    const path = request.url.split('?')[0];
+    const isRead = request.method === 'GET' || request.method === 'HEAD';
+    if (!serving || !isRead || under(path, SERVER_PREFIXES) || under(path, BUNDLE_PREFIXES)) {
+      return notFound(reply);
+    }
+    // The shell must never be cached, or a rebuilt bundle would be missed.
+    return reply
+      .code(200)
+      .header('cache-control', 'no-cache')
+      .sendFile('index.html', { cacheControl: false });
+  });
+}

@@ -2,10 +2,13 @@ import { registerAppRoot } from './src/app_root';
 import { readSettings } from './src/config/settings';
 import { main } from './src/main';
 import { createPlatform } from './src/platform';
+import { composeBackgroundService } from './src/services/background_composition';
 import { createScreenServices, reportRefusedSettings } from './src/services/composition';
 
 const settings = readSettings();
 reportRefusedSettings(settings);
+// The background service gets facilities of its own: it shares nothing with the screens but the stored preferences.
+composeBackgroundService(createPlatform(), settings);
 const services = createScreenServices(createPlatform(), settings);
 const showApp = registerAppRoot(services);
 void main({ services, showApp });

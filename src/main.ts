@@ -3,7 +3,6 @@ import type { Logger } from './platform/logger/types';
 import type { PermissionRequester } from './platform/permissions/types';
 import { BackgroundService } from './services/background_service';
 import type { AppServices } from './services/composition';
-import { LocationService } from './services/location_service';
 
 export interface StartUp {
   services: AppServices;
@@ -22,7 +21,7 @@ export async function main({ services, showApp }: StartUp): Promise<void> {
     logger.log(`Main: Failed to initialize background service: ${describeError(error)}`);
   }
   // Kept by its subscription alone, for the rest of the process.
-  new LocationService({ ...services.platform, api: services.api }).listenForConnectivityAndSync();
+  services.newLocationService().listenForConnectivityAndSync();
   await _requestPermissions(permissions, logger);
   showApp();
 }

@@ -1,7 +1,11 @@
 import type { Platform } from '../src/platform/types';
+import { FakeBackgroundRunner } from './fakes/fake_background_runner';
+import { FakeConnectivity } from './fakes/fake_connectivity';
+import { FakeLocationProvider } from './fakes/fake_location';
 import { MemoryPreferences } from './fakes/memory_preferences';
 import { MemorySecureStore } from './fakes/memory_secure_store';
 import { RecordingLogger } from './fakes/recording_logger';
+import { RecordingNotifications } from './fakes/recording_notifications';
 import { ScriptedPermissions } from './fakes/scripted_permissions';
 import { TimerClock } from './fakes/timer_clock';
 
@@ -12,15 +16,6 @@ export type FakePlatform = Platform & {
   permissions: ScriptedPermissions;
 };
 
-/** A facility a test did not provide fails loudly when used. */
-function missing(name: string): never {
-  return new Proxy({} as never, {
-    get: (_target, property) => {
-      throw new Error(`The fake platform has no ${name} (asked for ${String(property)})`);
-    },
-  });
-}
-
 export function fakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
   return {
     os: 'android',
@@ -29,10 +24,10 @@ export function fakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
     logger: new RecordingLogger(),
     permissions: new ScriptedPermissions(),
     clock: new TimerClock(),
-    location: missing('location'),
-    connectivity: missing('connectivity'),
-    notifications: missing('notifications'),
-    backgroundRunner: missing('backgroundRunner'),
+    location: new FakeLocationProvider(),
+    connectivity: new FakeConnectivity(),
+    notifications: new RecordingNotifications(),
+    backgroundRunner: new FakeBackgroundRunner(),
     ...overrides,
   } as FakePlatform;
 }

@@ -23,7 +23,12 @@ export function useNavigator(): Navigator {
   const resultKey = (route.params as Record<string, unknown> | undefined)?.[RESULT_KEY] as string | undefined;
 
   // A screen opened for a result that goes away without one answers "nothing".
-  useEffect(() => () => resultKey && settleResult(resultKey, undefined), [resultKey]);
+  useEffect(
+    () => () => {
+      if (resultKey) settleResult(resultKey, undefined);
+    },
+    [resultKey],
+  );
 
   const close = useCallback(
     (value?: unknown) => {

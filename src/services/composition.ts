@@ -2,6 +2,7 @@ import { ApiClient } from '../backend/api_client';
 import type { Settings } from '../config/settings';
 import type { Platform } from '../platform/types';
 import { AuthService } from './auth_service';
+import { LocationService } from './location_service';
 
 /** What the screens' side of the process shares: built once, reached through the services context. */
 export interface AppServices {
@@ -9,6 +10,8 @@ export interface AppServices {
   settings: Settings;
   api: ApiClient;
   auth: AuthService;
+  /** Each screen that tracks gets its own; they all share the stored cache and flags. */
+  newLocationService(): LocationService;
 }
 
 export function createApiClient(settings: Settings): ApiClient {
@@ -28,5 +31,6 @@ export function createScreenServices(platform: Platform, settings: Settings): Ap
     settings,
     api,
     auth: new AuthService(api, platform.preferences, platform.secureStore, platform.logger),
+    newLocationService: () => new LocationService({ ...platform, api }),
   };
 }

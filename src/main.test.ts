@@ -3,7 +3,7 @@ import { FakeBackgroundRunner } from '../test/fakes/fake_background_runner';
 import { FakeConnectivity } from '../test/fakes/fake_connectivity';
 import { RecordingNotifications } from '../test/fakes/recording_notifications';
 import { ScriptedPermissions } from '../test/fakes/scripted_permissions';
-import { checkServiceAddress } from './config/service_address';
+import { testSettings } from '../test/test_settings';
 import { _requestPermissions, main } from './main';
 import { composeBackgroundService } from './services/background_composition';
 import { createScreenServices } from './services/composition';
@@ -11,8 +11,7 @@ import { createScreenServices } from './services/composition';
 function startUp(permissions = new ScriptedPermissions(), runner = new FakeBackgroundRunner()) {
   const connectivity = new FakeConnectivity();
   const platform = fakePlatform({ permissions, connectivity, notifications: new RecordingNotifications() });
-  const address = checkServiceAddress('API', 'http://127.0.0.1:9/api/');
-  const settings = { api: address, geocoder: address, tiles: address };
+  const settings = testSettings('http://127.0.0.1:9/api/');
   const services = createScreenServices(platform, settings);
   composeBackgroundService(
     fakePlatform({

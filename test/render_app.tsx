@@ -1,15 +1,18 @@
 import { render } from '@testing-library/react-native';
 
-import { checkServiceAddress } from '../src/config/service_address';
+import { testSettings } from './test_settings';
 import { MyApp } from '../src/MyApp';
+import { composeBackgroundService } from '../src/services/background_composition';
 import { createScreenServices } from '../src/services/composition';
 import { ServicesProvider } from '../src/services/services_context';
 import { fakePlatform, type FakePlatform } from './fake_platform';
 
 /** Renders the whole application over fake facilities, talking to the given API base address. */
 export function renderApp(apiBaseUrl: string, platform: FakePlatform = fakePlatform()) {
-  const address = checkServiceAddress('API', apiBaseUrl);
-  const services = createScreenServices(platform, { api: address, geocoder: address, tiles: address });
+  const settings = testSettings(apiBaseUrl);
+  // As in the app: the background side has facilities of its own and shares only the preferences.
+  composeBackgroundService(fakePlatform({ preferences: platform.preferences }), settings);
+  const services = createScreenServices(platform, settings);
   const screen = render(
     <ServicesProvider services={services}>
       <MyApp />

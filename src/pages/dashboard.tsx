@@ -5,6 +5,7 @@ import { Text } from 'react-native-paper';
 import { roleOf, textField } from '../models/user_record';
 import type { RouteParams } from '../navigation/routes';
 import { colors } from '../widgets/theme';
+import { useStudentTracking } from './use_student_tracking';
 
 type Props = NativeStackScreenProps<RouteParams, 'Dashboard'>;
 
@@ -12,10 +13,12 @@ type Props = NativeStackScreenProps<RouteParams, 'Dashboard'>;
 export function DashboardPage({ route }: Props) {
   const { user } = route.params;
   const name = textField(user, 'name');
+  const isStudent = roleOf(user) === 'student';
+  useStudentTracking(user, isStudent);
 
   return (
     <ScrollView style={styles.fill} contentContainerStyle={styles.content} testID="dashboard">
-      {roleOf(user) === 'student' ? (
+      {isStudent ? (
         <>
           <Text style={styles.greeting}>{`Welcome, ${name || 'Student'}!`}</Text>
           <Text style={styles.subtitle}>Track your academic journey with Quelvarine.</Text>

@@ -33,9 +33,12 @@ describe('SplashScreen', () => {
     expect(await screen.findByTestId('login-button')).toBeTruthy();
   });
 
-  it.each(['{not json', '[1,2]', '"text"'])('opens the login screen at once for a stored %j', async (garbage) => {
-    const clock = startWith(garbage);
-    expect(await screen.findByTestId('login-button')).toBeTruthy();
-    expect(clock.waiting).toEqual([]);
-  });
+  it.each(['{not json', '[1,2]', '"text"'])(
+    'opens the login screen at once for a stored %j',
+    async (garbage) => {
+      const clock = startWith(garbage);
+      expect(await screen.findByTestId('login-button')).toBeTruthy();
+      expect(clock.waiting).toEqual([]);
+    },
+  );
 });

@@ -3,7 +3,7 @@ import { FakeBackgroundRunner } from '../../test/fakes/fake_background_runner';
 import { FakeLocationProvider } from '../../test/fakes/fake_location';
 import { RecordingNotifications } from '../../test/fakes/recording_notifications';
 import { StubServer } from '../../test/stub_server';
-import { checkServiceAddress } from '../config/service_address';
+import { testSettings } from '../../test/test_settings';
 import { USER_DATA_KEY } from './auth_service';
 import { composeBackgroundService } from './background_composition';
 import { BackgroundService } from './background_service';
@@ -25,8 +25,7 @@ describe('composeBackgroundService', () => {
       USER_DATA_KEY,
       JSON.stringify({ email: 'ana@school.ph', userCode: 'STU-1' }),
     );
-    const address = checkServiceAddress('API', server.baseUrl);
-    composeBackgroundService(platform, { api: address, geocoder: address, tiles: address });
+    composeBackgroundService(platform, testSettings(server.baseUrl));
 
     await BackgroundService.initializeService();
     expect([runner.configureCalls, notifications.channels.map((c) => c.id)]).toEqual([

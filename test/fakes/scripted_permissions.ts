@@ -9,9 +9,7 @@ export class ScriptedPermissions implements PermissionRequester {
   pending = 0;
   maxPending = 0;
 
-  constructor(
-    private readonly answers: Partial<Record<Permission, PermissionAnswer | Error>> = {},
-  ) {}
+  constructor(private readonly answers: Partial<Record<Permission, PermissionAnswer | Error>> = {}) {}
 
   private async ask(permission: Permission): Promise<PermissionAnswer> {
     this.asked.push(permission);

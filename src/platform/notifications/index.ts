@@ -1,0 +1,63 @@
+import * as Notifications from 'expo-notifications';
+import { Platform } from 'react-native';
+
+import type { Importance, LocalNotifications } from './types';
+
+const CHANNEL_IMPORTANCE: Record<Importance, Notifications.AndroidImportance> = {
+  default: Notifications.AndroidImportance.DEFAULT,
+  high: Notifications.AndroidImportance.HIGH,
+  max: Notifications.AndroidImportance.MAX,
+};
+
+const PRIORITY: Record<Importance, Notifications.AndroidNotificationPriority> = {
+  default: Notifications.AndroidNotificationPriority.DEFAULT,
+  high: Notifications.AndroidNotificationPriority.HIGH,
+  max: Notifications.AndroidNotificationPriority.MAX,
+};
+
+/**
+ * expo-notifications. The status-bar icon cannot be chosen at run time: the expo-notifications config
+ * plugin fixes it at build time (its `icon` option in app.config.ts), so `initialize` takes the name only
+ * to honour the facility. Android shows each notification's time on its own; there is no switch for it.
+ */
+export function createLocalNotifications(): LocalNotifications {
+  return {
+    async initialize(_androidSmallIcon) {
+      Notifications.setNotificationHandler({
+        handleNotification: async () => ({
+          shouldShowBanner: true,
+          shouldShowList: true,
+          shouldPlaySound: true,
+          shouldSetBadge: false,
+        }),
+      });
+    },
+
+    async createChannel(channel) {
+      if (Platform.OS !== 'android') return;
+      await Notifications.setNotificationChannelAsync(channel.id, {
+        name: channel.name,
+        description: channel.description,
+        importance: CHANNEL_IMPORTANCE[channel.importance],
+        // No sound key means the default sound; null means none.
+        ...(channel.sound ? {} : { sound: null }),
+        enableVibrate: channel.vibration,
+        showBadge: channel.badge,
+        enableLights: channel.lights,
+      });
+    },
+
+    async show(id, title, body, options) {
+      await Notifications.scheduleNotificationAsync({
+        identifier: String(id),
+        content: {
+          title,
+          body,
+          priority: PRIORITY[options.priority],
+          autoDismiss: options.autoCancel,
+        },
+        trigger: { channelId: options.channelId },
+      });
+    },
+  };
+}

@@ -91,7 +91,10 @@ describe('signing in on the web build', () => {
     await page.goto(backend.url);
     await page.getByTestId('login-button').waitFor();
     const seen = await appearances(page);
-    assert.ok(seen['login-button'] < SPLASH_PAUSE_MS, `the login screen came after ${seen['login-button']} ms`);
+    assert.ok(
+      seen['login-button'] < SPLASH_PAUSE_MS,
+      `the login screen came after ${seen['login-button']} ms`,
+    );
     await context.close();
   });
 });

@@ -1,0 +1,34 @@
+import { spawnSync } from 'node:child_process';
+import { resolve } from 'node:path';
+
+import { listenAddress, webRoot } from '../server/config';
+import { DEMO_ACCOUNTS } from '../server/seed';
+import { isWebBuildFresh } from './web_build';
+
+const repoRoot = resolve(__dirname, '..');
+const root = webRoot();
+
+if (isWebBuildFresh(repoRoot, root)) {
+  console.log('Web app is up to date.');
+} else {
+  console.log('Building the web app (expo export --platform web)...');
+  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', root], {
+    cwd: repoRoot,
+    stdio: 'inherit',
+    env: { ...process.env, CI: process.env.CI ?? '1' },
+  });
+  if (build.status !== 0) {
+    console.error('The web build failed; see the output above.');
+    process.exit(build.status ?? 1);
+  }
+}
+
+const { port } = listenAddress();
+console.log(`\nOpen http://localhost:${port}/ in a browser. Demo accounts:`);
+for (const account of DEMO_ACCOUNTS) {
+  console.log(`  ${account.role.padEnd(8)} ${account.email.padEnd(26)} ${account.password}`);
+}
+console.log('');
+
+// The server runs in this process; Ctrl+C stops it.
+void import('../server/main');

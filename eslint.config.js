@@ -15,7 +15,15 @@ module.exports = defineConfig([
         'error',
         {
           patterns: [
-            { group: ['expo-*', '@react-native-async-storage/*', '@react-native-community/*', 'react-native-background-actions'], message: 'Reach platform facilities through src/platform.' },
+            {
+              group: [
+                'expo-*',
+                '@react-native-async-storage/*',
+                '@react-native-community/*',
+                'react-native-background-actions',
+              ],
+              message: 'Reach platform facilities through src/platform.',
+            },
           ],
         },
       ],

@@ -32,8 +32,14 @@ export function MyApp() {
       <PaperProvider theme={appTheme} settings={{ icon: (props) => <MaterialIcon {...props} /> }}>
         <StatusBar barStyle="light-content" />
         <FeedbackHost>
-          <NavigationContainer theme={navigationTheme} documentTitle={{ enabled: true, formatter: () => 'Quelvarine' }}>
-            <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false, animation: 'fade' }}>
+          <NavigationContainer
+            theme={navigationTheme}
+            documentTitle={{ enabled: true, formatter: () => 'Quelvarine' }}
+          >
+            <Stack.Navigator
+              initialRouteName="Splash"
+              screenOptions={{ headerShown: false, animation: 'fade' }}
+            >
               <Stack.Screen name="Splash" component={SplashScreen} />
               <Stack.Screen name="Login" component={LoginPage} />
               <Stack.Screen name="Dashboard" component={DashboardPage} />

@@ -53,7 +53,11 @@ describe('ApiClient over a loopback server', () => {
   });
 
   it('a refused base address fails every request without sending', async () => {
-    const refused = new ApiClient('http://school.example/api/', undefined, 'EXPO_PUBLIC_API_BASE_URL refused');
+    const refused = new ApiClient(
+      'http://school.example/api/',
+      undefined,
+      'EXPO_PUBLIC_API_BASE_URL refused',
+    );
     await expect(refused.get('x.php', 'a', 'b')).rejects.toThrow('EXPO_PUBLIC_API_BASE_URL refused');
     expect(server.requests).toHaveLength(0);
   });

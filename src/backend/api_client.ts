@@ -62,6 +62,10 @@ export class ApiClient {
     response.headers.forEach((value, name) => {
       headers[name.toLowerCase()] = value;
     });
-    return { status: response.status, headers, body: decodeBody(bytes, response.headers.get('content-type')) };
+    return {
+      status: response.status,
+      headers,
+      body: decodeBody(bytes, response.headers.get('content-type')),
+    };
   }
 }

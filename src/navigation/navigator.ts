@@ -12,7 +12,10 @@ export interface Navigator {
   /** The new screen becomes the only one: nothing beneath it, back leaves the app. */
   replaceAll<Name extends RouteName>(name: Name, ...args: RouteArgs<Name>): void;
   /** Opens a screen on top and waits for the value it closes with (undefined when the user goes back). */
-  openForResult<T, Name extends RouteName = RouteName>(name: Name, ...args: RouteArgs<Name>): Promise<T | undefined>;
+  openForResult<T, Name extends RouteName = RouteName>(
+    name: Name,
+    ...args: RouteArgs<Name>
+  ): Promise<T | undefined>;
   /** Closes the current screen, handing its opener the value. */
   close(value?: unknown): void;
 }
@@ -42,9 +45,11 @@ export function useNavigator(): Navigator {
     () => ({
       replace: (name, ...args) => navigation.dispatch(StackActions.replace(name, args[0])),
       replaceAll: (name, ...args) => navigation.reset({ index: 0, routes: [{ name, params: args[0] }] }),
-      openForResult: <T,>(name: RouteName, ...args: unknown[]) => {
+      openForResult: <T>(name: RouteName, ...args: unknown[]) => {
         const { key, result } = awaitResult<T>();
-        navigation.dispatch(StackActions.push(name, { ...(args[0] as object | undefined), [RESULT_KEY]: key }));
+        navigation.dispatch(
+          StackActions.push(name, { ...(args[0] as object | undefined), [RESULT_KEY]: key }),
+        );
         return result;
       },
       close,

@@ -10,4 +10,6 @@ export type RouteParams = {
 export type RouteName = keyof RouteParams;
 
 /** Opening a route takes its params only when it has some. */
-export type RouteArgs<Name extends RouteName> = RouteParams[Name] extends undefined ? [] : [RouteParams[Name]];
+export type RouteArgs<Name extends RouteName> = RouteParams[Name] extends undefined
+  ? []
+  : [RouteParams[Name]];

@@ -94,7 +94,11 @@ describe('AuthService', () => {
     const { userCode: _dropped, ...withoutCode } = user;
     server.handler = () => json(200, { message: 'Login successful', user: withoutCode, token: null });
     const result = await auth.login('ana@school.ph', PASSWORD);
-    expect(result).toEqual({ success: true, message: 'Login successful', user: { ...withoutCode, userCode: null } });
+    expect(result).toEqual({
+      success: true,
+      message: 'Login successful',
+      user: { ...withoutCode, userCode: null },
+    });
     expect(secureStore.values.get('auth_token')).toBe('');
     expect(await auth.getCurrentUser()).toEqual({ ...withoutCode, userCode: null });
   });

@@ -11,8 +11,7 @@ export const AUTH_TOKEN_KEY = 'auth_token';
 const LOGIN_SUCCESS = 'Login successful';
 
 export type LoginResult =
-  | { success: true; message: string; user: UserRecord }
-  | { success: false; message: string };
+  { success: true; message: string; user: UserRecord } | { success: false; message: string };
 
 /** Reads the stored session; a stored text that is not a JSON object is an error. */
 export async function readStoredUser(preferences: PreferencesStore): Promise<UserRecord | null> {

@@ -57,7 +57,10 @@ export function FeedbackHost({ children }: { children: ReactNode }) {
   const showDialog = useCallback(
     <T,>(request: DialogRequest<T>) =>
       new Promise<T | undefined>((resolve) => {
-        setDialog({ request: request as DialogRequest<unknown>, resolve: resolve as (value: unknown) => void });
+        setDialog({
+          request: request as DialogRequest<unknown>,
+          resolve: resolve as (value: unknown) => void,
+        });
       }),
     [],
   );
@@ -99,7 +102,10 @@ export function FeedbackHost({ children }: { children: ReactNode }) {
           visible={snackBar !== null}
           onDismiss={() => setSnackBar(null)}
           duration={snackBar?.durationMs ?? 4000}
-          style={[styles.snackBar, { backgroundColor: snackBar?.tone === 'error' ? colors.error : colors.accent }]}
+          style={[
+            styles.snackBar,
+            { backgroundColor: snackBar?.tone === 'error' ? colors.error : colors.accent },
+          ]}
           action={
             snackBar?.actionLabel
               ? { label: snackBar.actionLabel, textColor: colors.onAccent, onPress: () => setSnackBar(null) }

@@ -4,7 +4,7 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', '.expo/*', 'android/*', 'ios/*', 'server/data/*'],
+    ignores: ['dist/*', '.expo/*', 'android/*', 'ios/*', 'server/data/*', '**/*.json'],
   },
   {
     // Only the platform layer may reach native and expo-* libraries.

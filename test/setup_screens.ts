@@ -4,5 +4,7 @@ globalThis.fetch = (globalThis as unknown as { __nodeFetch: typeof fetch }).__no
 // Safe-area insets are measured natively; the library's own stand-in gives fixed ones.
 jest.mock(
   'react-native-safe-area-context',
-  () => require('react-native-safe-area-context/jest/mock').default,
+  () =>
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- a mock factory cannot import
+    require('react-native-safe-area-context/jest/mock').default,
 );

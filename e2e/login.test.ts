@@ -1,32 +1,20 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-
-import type { Browser } from 'playwright-core';
+import { describe, it } from 'node:test';
 
 import { DEMO_ACCOUNTS } from '../server/seed';
-import { startBackend, type RunningBackend } from './support/backend';
 import { appearances, recordAppearances } from './support/appearance';
-import { launchBrowser, newContext } from './support/browser';
+import { newContext } from './support/browser';
 import { greetingFor, signIn, SPLASH_PAUSE_MS } from './support/login';
+import { useBackendAndBrowser } from './support/suite';
 
 describe('signing in on the web build', () => {
-  let backend: RunningBackend;
-  let browser: Browser;
-
-  before(async () => {
-    backend = await startBackend();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await backend?.stop();
-  });
+  const suite = useBackendAndBrowser();
 
   for (const account of DEMO_ACCOUNTS) {
     it(`the ${account.role} ${account.email} lands on the dashboard`, async () => {
-      const context = await newContext(browser);
+      const context = await newContext(suite.browser);
       const page = await context.newPage();
-      await page.goto(backend.url);
+      await page.goto(suite.backend.url);
       await signIn(page, account.email, account.password);
       await page.getByText(greetingFor(account), { exact: true }).waitFor();
       await context.close();
@@ -34,9 +22,9 @@ describe('signing in on the web build', () => {
   }
 
   it('a wrong password shows the server message behind "Exception: "', async () => {
-    const context = await newContext(browser);
+    const context = await newContext(suite.browser);
     const page = await context.newPage();
-    await page.goto(backend.url);
+    await page.goto(suite.backend.url);
     await signIn(page, DEMO_ACCOUNTS[0].email, 'not-the-password');
     const error = page.getByTestId('login-error');
     await error.waitFor();
@@ -46,9 +34,9 @@ describe('signing in on the web build', () => {
 
   it('an e-mail typed with blanks around it signs in', async () => {
     const student = DEMO_ACCOUNTS.find((account) => account.role === 'student')!;
-    const context = await newContext(browser);
+    const context = await newContext(suite.browser);
     const page = await context.newPage();
-    await page.goto(backend.url);
+    await page.goto(suite.backend.url);
     await signIn(page, `   ${student.email}  `, student.password);
     await page.getByText(greetingFor(student), { exact: true }).waitFor();
     await context.close();
@@ -56,13 +44,13 @@ describe('signing in on the web build', () => {
 
   it('a stored session survives a reload: the splash pauses, then the dashboard, never the login screen', async () => {
     const parent = DEMO_ACCOUNTS.find((account) => account.role === 'parent')!;
-    const context = await newContext(browser);
+    const context = await newContext(suite.browser);
     const page = await context.newPage();
     let token = '';
     page.on('response', async (response) => {
       if (response.url().endsWith('/api/user_api.php')) token = (await response.json()).token;
     });
-    await page.goto(backend.url);
+    await page.goto(suite.backend.url);
     await signIn(page, parent.email, parent.password);
     await page.getByText(greetingFor(parent), { exact: true }).waitFor();
 
@@ -84,11 +72,11 @@ describe('signing in on the web build', () => {
   });
 
   it('garbage under user_data shows the login screen at once', async () => {
-    const context = await newContext(browser);
+    const context = await newContext(suite.browser);
     await context.addInitScript(() => window.localStorage.setItem('user_data', '{garbage'));
     await recordAppearances(context, ['login-button']);
     const page = await context.newPage();
-    await page.goto(backend.url);
+    await page.goto(suite.backend.url);
     await page.getByTestId('login-button').waitFor();
     const seen = await appearances(page);
     assert.ok(

@@ -1,14 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { walkPath } from '../server/walk';
 import { DEMO_ACCOUNTS, DEMO_FAMILY_CODE, DEMO_SCHOOL } from '../server/seed';
-import { startBackend, type RunningBackend } from './support/backend';
-import { launchBrowser, newContext } from './support/browser';
+import { newContext } from './support/browser';
 import { signIn, SPLASH_PAUSE_MS } from './support/login';
 import { eventually, familyFeed, report, type FeedEntry } from './support/reports';
+import { useBackendAndBrowser } from './support/suite';
 
 const juan = DEMO_ACCOUNTS.find((account) => account.email === 'juan@quelvarine.test')!;
 const nina = DEMO_ACCOUNTS.find((account) => account.email === 'nina@quelvarine.test')!;
@@ -28,29 +28,19 @@ async function reportsFrom(apiBase: string, place: typeof HERE): Promise<FeedEnt
 }
 
 describe('position reporting and fence alerts on the web build', () => {
-  let backend: RunningBackend;
-  let browser: Browser;
-
-  before(async () => {
-    backend = await startBackend();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await backend?.stop();
-  });
+  const suite = useBackendAndBrowser();
 
   it('a signed-in student reports the browser position; offline fixes wait in the cache and go out on reconnection', async () => {
-    const context = await newContext(browser, { geolocation: HERE, permissions: ['geolocation'] });
+    const context = await newContext(suite.browser, { geolocation: HERE, permissions: ['geolocation'] });
     const page = await context.newPage();
     await page.clock.install();
-    await page.goto(backend.url);
+    await page.goto(suite.backend.url);
     await page.clock.runFor(SPLASH_PAUSE_MS);
     await signIn(page, juan.email, juan.password);
     await page.getByText(`Welcome, ${juan.name}!`, { exact: true }).waitFor();
 
     await eventually(
-      async () => (await reportsFrom(backend.apiBase, HERE)).length > 0,
+      async () => (await reportsFrom(suite.backend.apiBase, HERE)).length > 0,
       'the dashboard sent no fix',
     );
     await eventually(async () => (await cacheOf(page)).length === 0, 'the sent fixes stayed in the cache');
@@ -60,7 +50,7 @@ describe('position reporting and fence alerts on the web build', () => {
     await page.clock.runFor(60_000);
     await eventually(async () => (await cacheOf(page)).length > 0, 'the offline fix was not cached');
     const cached = await cacheOf(page);
-    assert.deepEqual(await reportsFrom(backend.apiBase, THERE), [], 'a fix went out while offline');
+    assert.deepEqual(await reportsFrom(suite.backend.apiBase, THERE), [], 'a fix went out while offline');
 
     await context.setOffline(false);
     await eventually(
@@ -68,14 +58,14 @@ describe('position reporting and fence alerts on the web build', () => {
       'the cache was not resent on reconnection',
     );
     // A resent fix carries its caching time, which the server records as the position's time.
-    const resent = await reportsFrom(backend.apiBase, THERE);
+    const resent = await reportsFrom(suite.backend.apiBase, THERE);
     assert.ok(resent.length > 0);
     assert.ok(cached.every((entry) => resent.some((sent) => sent.created_at === entry.cached_at)));
     await context.close();
   });
 
   it('a parent with alerts on is told when the simulated student enters the school', async () => {
-    const context = await newContext(browser, { permissions: ['notifications'] });
+    const context = await newContext(suite.browser, { permissions: ['notifications'] });
     await context.addInitScript(`(() => {
       window.localStorage.setItem('geofence_enabled', 'true');
       const shown = [];
@@ -89,14 +79,14 @@ describe('position reporting and fence alerts on the web build', () => {
     })();`);
     const page = await context.newPage();
     await page.clock.install();
-    await page.goto(backend.url);
+    await page.goto(suite.backend.url);
     await page.clock.runFor(SPLASH_PAUSE_MS);
     await signIn(page, parent.email, parent.password);
     await page.getByText('Welcome to Quelvarine!', { exact: true }).waitFor();
 
     // The background service decides on fence checks when it starts: start it again, signed in.
     const [inside, outside, insideAgain] = walkPath(DEMO_SCHOOL.fence, 3);
-    assert.equal(await report(backend.apiBase, nina, inside.lat, inside.lng), 'Inside');
+    assert.equal(await report(suite.backend.apiBase, nina, inside.lat, inside.lng), 'Inside');
     await page.reload();
     await page.clock.runFor(SPLASH_PAUSE_MS);
     await page.getByText('Welcome to Quelvarine!', { exact: true }).waitFor();
@@ -109,12 +99,12 @@ describe('position reporting and fence alerts on the web build', () => {
     );
     assert.deepEqual(await notifications(), []);
 
-    assert.equal(await report(backend.apiBase, nina, outside.lat, outside.lng), 'Outside');
+    assert.equal(await report(suite.backend.apiBase, nina, outside.lat, outside.lng), 'Outside');
     await page.clock.runFor(5 * 60_000);
     await eventually(async () => (await notifications()).length === 1, 'no alert for leaving');
     assert.equal((await notifications())[0].title, 'Student Left School');
 
-    assert.equal(await report(backend.apiBase, nina, insideAgain.lat, insideAgain.lng), 'Inside');
+    assert.equal(await report(suite.backend.apiBase, nina, insideAgain.lat, insideAgain.lng), 'Inside');
     await page.clock.runFor(5 * 60_000);
     await eventually(async () => (await notifications()).length === 2, 'no alert for entering');
     const entered = (await notifications())[1];

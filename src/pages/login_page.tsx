@@ -68,38 +68,26 @@ export function LoginPage() {
             )}
             <TextInput
               testID="login-email"
-              mode="outlined"
+              {...outlinedInput('email')}
               label="Email"
               value={email}
               onChangeText={setEmail}
               keyboardType="email-address"
-              autoCapitalize="none"
               autoComplete="email"
               returnKeyType="next"
               submitBehavior="submit"
               onSubmitEditing={() => passwordInput.current?.focus()}
-              left={<TextInput.Icon icon="email" color={colors.accent} />}
-              outlineColor={colors.outline}
-              activeOutlineColor={colors.accent}
-              outlineStyle={styles.outline}
-              style={styles.input}
             />
             <TextInput
               testID="login-password"
               ref={passwordInput}
-              mode="outlined"
+              {...outlinedInput('lock')}
               label="Password"
               value={password}
               onChangeText={setPassword}
               secureTextEntry
-              autoCapitalize="none"
               autoComplete="password"
               returnKeyType="done"
-              left={<TextInput.Icon icon="lock" color={colors.accent} />}
-              outlineColor={colors.outline}
-              activeOutlineColor={colors.accent}
-              outlineStyle={styles.outline}
-              style={styles.input}
             />
             <Pressable
               testID="login-button"
@@ -119,6 +107,19 @@ export function LoginPage() {
       </KeyboardAvoidingView>
     </BrandBackdrop>
   );
+}
+
+/** The look both inputs share: outlined with rounded corners, grey when idle, green when focused. */
+function outlinedInput(icon: string) {
+  return {
+    mode: 'outlined',
+    autoCapitalize: 'none',
+    left: <TextInput.Icon icon={icon} color={colors.accent} />,
+    outlineColor: colors.outline,
+    activeOutlineColor: colors.accent,
+    outlineStyle: styles.outline,
+    style: styles.input,
+  } as const;
 }
 
 const styles = StyleSheet.create({

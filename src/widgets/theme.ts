@@ -14,8 +14,6 @@ export const colors = {
   darkGrey: '#424242',
 } as const;
 
-export const APP_LOCALE = 'en_US';
-
 export const appTheme: MD3Theme = {
   ...MD3LightTheme,
   colors: {

@@ -1,5 +1,6 @@
 import { createLocalNotifications } from './index';
-import type { NotificationChannel, NotificationOptions } from './types';
+import { alert, geofenceChannel } from '../../../test/fixtures/notifications';
+import type { NotificationChannel } from './types';
 
 const mockCalls: unknown[][] = [];
 const mockDevice = { os: 'android' };
@@ -20,24 +21,6 @@ jest.mock('expo-notifications', () => ({
     mockCalls.push(['channel', id, channel]),
   scheduleNotificationAsync: async (request: unknown) => mockCalls.push(['schedule', request]),
 }));
-
-const geofenceChannel: NotificationChannel = {
-  id: 'geofence_channel',
-  name: 'Geofence Alerts',
-  description: 'Notifications for student fence events',
-  importance: 'high',
-  sound: true,
-  vibration: true,
-  badge: true,
-  lights: true,
-};
-
-const alert: NotificationOptions = {
-  channelId: 'geofence_channel',
-  priority: 'high',
-  autoCancel: true,
-  showTime: true,
-};
 
 beforeEach(() => {
   mockCalls.length = 0;

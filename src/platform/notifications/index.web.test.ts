@@ -1,23 +1,5 @@
 import { createLocalNotifications } from './index.web';
-import type { NotificationChannel, NotificationOptions } from './types';
-
-const geofenceChannel: NotificationChannel = {
-  id: 'geofence_channel',
-  name: 'Geofence Alerts',
-  description: 'Notifications for student fence events',
-  importance: 'high',
-  sound: true,
-  vibration: true,
-  badge: true,
-  lights: true,
-};
-
-const alert: NotificationOptions = {
-  channelId: 'geofence_channel',
-  priority: 'high',
-  autoCancel: true,
-  showTime: true,
-};
+import { alert, geofenceChannel } from '../../../test/fixtures/notifications';
 
 describe('web notifications', () => {
   const shown: { title: string; options: object }[] = [];

@@ -8,7 +8,7 @@ import { createScreenServices, reportRefusedSettings } from './src/services/comp
 const settings = readSettings();
 reportRefusedSettings(settings);
 // The background service gets facilities of its own: it shares nothing with the screens but the stored preferences.
-composeBackgroundService(createPlatform(), settings);
-const services = createScreenServices(createPlatform(), settings);
+const background = composeBackgroundService(createPlatform(), settings);
+const services = createScreenServices(createPlatform(), settings, background);
 const showApp = registerAppRoot(services);
 void main({ services, showApp });

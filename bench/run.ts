@@ -1,6 +1,7 @@
 /**
  * Benchmarks of the paths that run most often on a phone: the capped cache's read-modify-write and
- * reading a full family feed. Run with `npm run bench`; numbers are printed, never asserted.
+ * reading a full family feed, then the web bundle's size. Run with `npm run bench`; numbers are
+ * printed, never asserted.
  */
 import { performance } from 'node:perf_hooks';
 
@@ -13,6 +14,7 @@ import {
 import { cachedLocation, locationReport } from '../src/models/location_report';
 import { DataPersistenceService } from '../src/services/data_persistence_service';
 import { MemoryPreferences } from '../test/fakes/memory_preferences';
+import { reportWebBundleSize } from './web_bundle_size';
 
 async function measure(name: string, iterations: number, run: (i: number) => unknown): Promise<void> {
   for (let i = 0; i < Math.min(iterations, 50); i += 1) await run(i);
@@ -62,6 +64,8 @@ async function main(): Promise<void> {
   await measure('feed: group 500 entries by day', 500, () =>
     groupByDay(feed.geoLocationDetails ?? [], createdAtOf),
   );
+
+  reportWebBundleSize();
 }
 
 void main();

@@ -8,6 +8,7 @@ import { registerGeocoderRoutes } from './geocoder';
 import { installErrorHandler } from './http_errors';
 import { registerLocationRoutes } from './locations';
 import { registerLoginRoutes } from './login';
+import { registerRoomRoutes } from './rooms';
 import { registerTileRoutes } from './tiles';
 import { registerWebApp } from './web_app';
 
@@ -38,6 +39,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         registerLoginRoutes(api, db);
         registerLocationRoutes(api, db);
         registerFenceNotificationRoutes(api, db);
+        registerRoomRoutes(api, db);
       },
       { prefix: '/api' },
     );

@@ -76,6 +76,15 @@ const DEMO_ROOMS = [
   { code: 'LAB-1', name: 'Science Laboratory' },
 ];
 
+/** The class under way on the seed day: the demo teacher's dashboard counts its students. */
+export const DEMO_CLASS = {
+  roomCode: 'RM-101',
+  teacherCode: 'TCH-0001',
+  studentCodes: ['STU-0001', 'STU-0002'],
+  subject: 'Mathematics',
+  hourSlot: '07:00-08:00',
+} as const;
+
 const STUDENT_DETAILS: Record<
   string,
   { first: string; middle: string; last: string; age: string; grade: string; birth: string }
@@ -135,6 +144,34 @@ function planDay(random: () => number): PlannedPosition[] {
   const extra = 1 + Math.floor(random() * 3);
   while (keep.size < 2 + extra) keep.add(Math.floor(random() * DAY_TEMPLATE.length));
   return DAY_TEMPLATE.filter((_, i) => keep.has(i));
+}
+
+/** Opens the class session and checks its teacher and students in, none of them out yet. */
+function seedClass(db: Database, now: Date): void {
+  const day = toSchoolWallTime(now).slice(0, 10);
+  const [start, end] = DEMO_CLASS.hourSlot.split('-').map((time) => `${day} ${time}:00`);
+  const sessionId = db
+    .prepare(
+      `INSERT INTO class_sessions (room_id, teacher_user_id, subject_name, session_date, hour_slot, session_start, session_end)
+       VALUES ((SELECT id FROM rooms WHERE room_code = ?), (SELECT id FROM users WHERE user_code = ?), ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      DEMO_CLASS.roomCode,
+      DEMO_CLASS.teacherCode,
+      DEMO_CLASS.subject,
+      day,
+      DEMO_CLASS.hourSlot,
+      start,
+      end,
+    ).lastInsertRowid;
+  // Everyone arrives at the bell, each in the role of their account.
+  const checkIn = db.prepare(
+    `INSERT INTO attendance (user_id, room_id, class_session_id, role, time_in)
+     SELECT u.id, s.room_id, s.id, u.access, s.session_start
+     FROM users u, class_sessions s
+     WHERE u.user_code = ? AND s.id = ?`,
+  );
+  for (const code of [DEMO_CLASS.teacherCode, ...DEMO_CLASS.studentCodes]) checkIn.run(code, sessionId);
 }
 
 function schoolDayStartUtcMs(now: Date, daysBack: number): number {
@@ -246,5 +283,6 @@ export async function seedDatabase(db: Database, now = new Date()): Promise<void
         seedHistory(db, userId, 1000 + index, center, now);
       }
     });
+    seedClass(db, now);
   })();
 }

@@ -1,13 +1,11 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { StatusBar } from 'react-native';
+import { Platform, StatusBar } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { registeredRoutes, webLinking } from './navigation/route_table';
 import type { RouteParams } from './navigation/routes';
-import { DashboardPage } from './pages/dashboard';
-import { LoginPage } from './pages/login_page';
-import { SplashScreen } from './pages/splash_screen';
 import { FeedbackHost } from './widgets/feedback';
 import { MaterialIcon } from './widgets/icon';
 import { appTheme, colors } from './widgets/theme';
@@ -25,6 +23,9 @@ const navigationTheme: Theme = {
   },
 };
 
+/** The browser's back and forward buttons move through the screens; phones have no addresses. */
+const linking = Platform.OS === 'web' ? webLinking : undefined;
+
 /** The application root: theme, navigator and the hosts for snack bars and dialogs. */
 export function MyApp() {
   return (
@@ -34,15 +35,16 @@ export function MyApp() {
         <FeedbackHost>
           <NavigationContainer
             theme={navigationTheme}
+            linking={linking}
             documentTitle={{ enabled: true, formatter: () => 'Quelvarine' }}
           >
             <Stack.Navigator
               initialRouteName="Splash"
               screenOptions={{ headerShown: false, animation: 'fade' }}
             >
-              <Stack.Screen name="Splash" component={SplashScreen} />
-              <Stack.Screen name="Login" component={LoginPage} />
-              <Stack.Screen name="Dashboard" component={DashboardPage} />
+              {registeredRoutes.map(([name, route]) => (
+                <Stack.Screen key={name} name={name} component={route.component} />
+              ))}
             </Stack.Navigator>
           </NavigationContainer>
         </FeedbackHost>

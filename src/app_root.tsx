@@ -4,10 +4,12 @@ import { useEffect, useState } from 'react';
 import { MyApp } from './MyApp';
 import type { AppServices } from './services/composition';
 import { ServicesProvider } from './services/services_context';
+import { BrandSplash } from './widgets/brand_backdrop';
 
 /**
  * The native side asks for the root component as soon as the bundle loads, so it is registered
- * at once and stays blank until start-up says the application may be shown.
+ * at once. Until start-up says the application may be shown (the permission prompts can wait
+ * long for an answer) it shows the splash screen's look, so the brand is there from the first frame.
  */
 export function registerAppRoot(services: AppServices): () => void {
   let shown = false;
@@ -23,7 +25,7 @@ export function registerAppRoot(services: AppServices): () => void {
         listeners.delete(reveal);
       };
     }, []);
-    if (!ready) return null;
+    if (!ready) return <BrandSplash progressTestID="startup-progress" />;
     return (
       <ServicesProvider services={services}>
         <MyApp />

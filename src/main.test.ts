@@ -12,8 +12,7 @@ function startUp(permissions = new ScriptedPermissions(), runner = new FakeBackg
   const connectivity = new FakeConnectivity();
   const platform = fakePlatform({ permissions, connectivity, notifications: new RecordingNotifications() });
   const settings = testSettings('http://127.0.0.1:9/api/');
-  const services = createScreenServices(platform, settings);
-  composeBackgroundService(
+  const background = composeBackgroundService(
     fakePlatform({
       preferences: platform.preferences,
       backgroundRunner: runner,
@@ -21,6 +20,7 @@ function startUp(permissions = new ScriptedPermissions(), runner = new FakeBackg
     }),
     settings,
   );
+  const services = createScreenServices(platform, settings, background);
   const showApp = jest.fn();
   return { platform, permissions, runner, connectivity, showApp, run: () => main({ services, showApp }) };
 }

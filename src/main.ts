@@ -1,7 +1,6 @@
 import { describeError } from './format/errors';
 import type { Logger } from './platform/logger/types';
 import type { PermissionRequester } from './platform/permissions/types';
-import { BackgroundService } from './services/background_service';
 import type { AppServices } from './services/composition';
 
 export interface StartUp {
@@ -15,7 +14,7 @@ export async function main({ services, showApp }: StartUp): Promise<void> {
   const { logger, permissions } = services.platform;
   logger.log('Main: Initializing background service');
   try {
-    await BackgroundService.initializeService();
+    await services.background.initialize();
     logger.log('Main: Background service initialized');
   } catch (error) {
     logger.log(`Main: Failed to initialize background service: ${describeError(error)}`);

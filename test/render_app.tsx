@@ -11,8 +11,8 @@ import { fakePlatform, type FakePlatform } from './fake_platform';
 export function renderApp(apiBaseUrl: string, platform: FakePlatform = fakePlatform()) {
   const settings = testSettings(apiBaseUrl);
   // As in the app: the background side has facilities of its own and shares only the preferences.
-  composeBackgroundService(fakePlatform({ preferences: platform.preferences }), settings);
-  const services = createScreenServices(platform, settings);
+  const background = composeBackgroundService(fakePlatform({ preferences: platform.preferences }), settings);
+  const services = createScreenServices(platform, settings, background);
   const screen = render(
     <ServicesProvider services={services}>
       <MyApp />

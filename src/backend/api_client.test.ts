@@ -49,7 +49,7 @@ describe('ApiClient over a loopback server', () => {
       headers: { 'content-type': 'text/plain; charset=iso-8859-1' },
       body: Buffer.from([0x63, 0x61, 0x66, 0xe9]),
     });
-    expect(await api.get('x.php', 'a', 'b')).toMatchObject({ status: 500, body: 'café' });
+    expect(await api.get('geofence_check.php', 'a', 'b')).toMatchObject({ status: 500, body: 'café' });
   });
 
   it('a refused base address fails every request without sending', async () => {
@@ -58,7 +58,7 @@ describe('ApiClient over a loopback server', () => {
       undefined,
       'EXPO_PUBLIC_API_BASE_URL refused',
     );
-    await expect(refused.get('x.php', 'a', 'b')).rejects.toThrow('EXPO_PUBLIC_API_BASE_URL refused');
+    await expect(refused.get('geofence_check.php', 'a', 'b')).rejects.toThrow('EXPO_PUBLIC_API_BASE_URL refused');
     expect(server.requests).toHaveLength(0);
   });
 });

@@ -1,4 +1,5 @@
 import { decodeBody } from './charset';
+import type { EndpointPath } from './endpoints';
 
 export interface ApiReply {
   status: number;
@@ -22,18 +23,18 @@ export class ApiClient {
     private readonly refusal: string | null = null,
   ) {}
 
-  endpoint(path: string): string {
+  endpoint(path: EndpointPath): string {
     return this.baseUrl + path;
   }
 
-  get(path: string, name: string, value: string): Promise<ApiReply> {
+  get(path: EndpointPath, name: string, value: string): Promise<ApiReply> {
     const url = `${this.endpoint(path)}?${encodeURIComponent(name)}=${encodeURIComponent(value)}`;
     return this.send(url, { method: 'GET' });
   }
 
   /** Fields are sent in the order given. */
   postForm(
-    path: string,
+    path: EndpointPath,
     fields: readonly (readonly [string, string])[],
     headers: Record<string, string> = {},
   ): Promise<ApiReply> {
@@ -46,7 +47,7 @@ export class ApiClient {
   }
 
   /** The value is written with its keys in insertion order. */
-  postJson(path: string, value: unknown): Promise<ApiReply> {
+  postJson(path: EndpointPath, value: unknown): Promise<ApiReply> {
     return this.send(this.endpoint(path), {
       method: 'POST',
       headers: { 'Content-Type': 'application/json; charset=utf-8' },

@@ -1,4 +1,8 @@
-import { isJsonObject, type JsonValue } from './json';
+import type { PreferencesStore } from '../platform/preferences/types';
+import { isJsonObject, parseJsonObject, type JsonValue } from './json';
+
+/** Where the signed-in user's record is kept, as JSON text. */
+export const USER_DATA_KEY = 'user_data';
 
 /** The signed-in user, exactly as the login reply's `user` object gave it. */
 export interface UserRecord {
@@ -36,4 +40,26 @@ export function textField(user: UserRecord | null | undefined, key: keyof UserRe
   const value = user?.[key];
   if (value === null || value === undefined) return null;
   return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
+/** Who a position report is for; a missing field is the empty text. */
+export interface ReportingIdentity {
+  email: string;
+  userCode: string;
+}
+
+export function reportingIdentity(user: UserRecord | null | undefined): ReportingIdentity {
+  return { email: textField(user, 'email') ?? '', userCode: textField(user, 'userCode') ?? '' };
+}
+
+/** True when both fields are there, so a report can name its user. */
+export function canReport(identity: ReportingIdentity): boolean {
+  return identity.email !== '' && identity.userCode !== '';
+}
+
+/** Reads the stored session; a stored text that is not a JSON object is an error. */
+export async function readStoredUser(preferences: PreferencesStore): Promise<UserRecord | null> {
+  const text = await preferences.getString(USER_DATA_KEY);
+  if (text === null) return null;
+  return userRecordFrom(parseJsonObject(text));
 }

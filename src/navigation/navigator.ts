@@ -6,6 +6,7 @@ import type { RouteArgs, RouteName, RouteParams } from './routes';
 
 const RESULT_KEY = '__resultKey';
 
+/** Opening a screen that is not registered yet does nothing; one opened for a result answers nothing. */
 export interface Navigator {
   /** The new screen takes the place of the current one. */
   replace<Name extends RouteName>(name: Name, ...args: RouteArgs<Name>): void;
@@ -41,11 +42,17 @@ export function useNavigator(): Navigator {
     [navigation, resultKey],
   );
 
-  return useMemo<Navigator>(
-    () => ({
-      replace: (name, ...args) => navigation.dispatch(StackActions.replace(name, args[0])),
-      replaceAll: (name, ...args) => navigation.reset({ index: 0, routes: [{ name, params: args[0] }] }),
+  return useMemo<Navigator>(() => {
+    const isRegistered = (name: RouteName) => navigation.getState()?.routeNames.includes(name) ?? false;
+    return {
+      replace: (name, ...args) => {
+        if (isRegistered(name)) navigation.dispatch(StackActions.replace(name, args[0]));
+      },
+      replaceAll: (name, ...args) => {
+        if (isRegistered(name)) navigation.reset({ index: 0, routes: [{ name, params: args[0] }] });
+      },
       openForResult: <T>(name: RouteName, ...args: unknown[]) => {
+        if (!isRegistered(name)) return Promise.resolve(undefined);
         const { key, result } = awaitResult<T>();
         navigation.dispatch(
           StackActions.push(name, { ...(args[0] as object | undefined), [RESULT_KEY]: key }),
@@ -53,7 +60,6 @@ export function useNavigator(): Navigator {
         return result;
       },
       close,
-    }),
-    [navigation, close],
-  );
+    };
+  }, [navigation, close]);
 }

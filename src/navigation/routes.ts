@@ -1,10 +1,26 @@
 import type { UserRecord } from '../models/user_record';
 
-/** Every screen and what it is opened with. */
+/** The signed-in user as a screen holds it; absent when there is no record. */
+export interface SessionParams {
+  user: UserRecord | null;
+}
+
+/**
+ * Every screen of the app and what it is opened with. A screen that is not registered in the
+ * route table yet cannot be opened: opening it does nothing.
+ */
 export type RouteParams = {
   Splash: undefined;
   Login: undefined;
-  Dashboard: { user: UserRecord | null };
+  Dashboard: SessionParams;
+  GeoLocation: { latitude: number; longitude: number; studentName: string };
+  QRScanner: SessionParams;
+  UserInfo: SessionParams;
+  TeacherAttendance: SessionParams;
+  FamilyList: SessionParams;
+  FamilyBillingLog: SessionParams;
+  StudentHistoryLocation: SessionParams;
+  Settings: SessionParams;
 };
 
 export type RouteName = keyof RouteParams;

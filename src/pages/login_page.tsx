@@ -1,22 +1,21 @@
 import { useRef, useState } from 'react';
 import {
-  ActivityIndicator,
   KeyboardAvoidingView,
   Platform,
-  Pressable,
   ScrollView,
   StyleSheet,
   View,
   type TextInput as NativeTextInput,
 } from 'react-native';
-import { Text, TextInput } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { AppException, exceptionText } from '../format/errors';
 import { useNavigator } from '../navigation/navigator';
 import { useIsShown } from '../navigation/use_is_shown';
 import { useServices } from '../services/services_context';
 import { BrandBackdrop, BrandMark } from '../widgets/brand_backdrop';
-import { colors } from '../widgets/theme';
+import { OutlinedTextInput, PrimaryButton } from '../widgets/form_controls';
+import { colors, radius, spacing, typeSize } from '../widgets/theme';
 
 /** Signs the user in and opens the dashboard; every role lands on the same one. */
 export function LoginPage() {
@@ -66,9 +65,9 @@ export function LoginPage() {
                 <Text style={styles.errorText}>{errorText}</Text>
               </View>
             )}
-            <TextInput
+            <OutlinedTextInput
               testID="login-email"
-              {...outlinedInput('email')}
+              icon="email"
               label="Email"
               value={email}
               onChangeText={setEmail}
@@ -78,10 +77,10 @@ export function LoginPage() {
               submitBehavior="submit"
               onSubmitEditing={() => passwordInput.current?.focus()}
             />
-            <TextInput
+            <OutlinedTextInput
               testID="login-password"
               ref={passwordInput}
-              {...outlinedInput('lock')}
+              icon="lock"
               label="Password"
               value={password}
               onChangeText={setPassword}
@@ -89,19 +88,13 @@ export function LoginPage() {
               autoComplete="password"
               returnKeyType="done"
             />
-            <Pressable
+            <PrimaryButton
               testID="login-button"
-              accessibilityRole="button"
-              accessibilityState={{ disabled: busy, busy }}
-              onPress={busy ? undefined : _handleLogin}
-              style={({ pressed }) => [styles.button, pressed && !busy && styles.buttonPressed]}
-            >
-              {busy ? (
-                <ActivityIndicator color={colors.onAccent} size="small" testID="login-spinner" />
-              ) : (
-                <Text style={styles.buttonText}>Login</Text>
-              )}
-            </Pressable>
+              spinnerTestID="login-spinner"
+              label="Login"
+              busy={busy}
+              onPress={_handleLogin}
+            />
           </View>
         </ScrollView>
       </KeyboardAvoidingView>
@@ -109,49 +102,25 @@ export function LoginPage() {
   );
 }
 
-/** The look both inputs share: outlined with rounded corners, grey when idle, green when focused. */
-function outlinedInput(icon: string) {
-  return {
-    mode: 'outlined',
-    autoCapitalize: 'none',
-    left: <TextInput.Icon icon={icon} color={colors.accent} />,
-    outlineColor: colors.outline,
-    activeOutlineColor: colors.accent,
-    outlineStyle: styles.outline,
-    style: styles.input,
-  } as const;
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  scroll: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  scroll: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
   card: {
-    marginTop: 48,
+    marginTop: spacing.xxxl,
     width: '100%',
     maxWidth: 400,
-    padding: 24,
-    borderRadius: 16,
-    backgroundColor: 'rgba(255, 255, 255, 0.95)',
-    gap: 16,
+    padding: spacing.xl,
+    borderRadius: radius.large,
+    backgroundColor: colors.translucentSurface,
+    gap: spacing.lg,
   },
   heading: { textAlign: 'center', color: colors.accent, fontSize: 26, fontWeight: '600' },
   errorBox: {
-    padding: 12,
-    borderRadius: 8,
+    padding: spacing.md,
+    borderRadius: radius.small,
     borderWidth: 1,
     borderColor: colors.error,
     backgroundColor: colors.errorBackground,
   },
-  errorText: { color: colors.error, textAlign: 'center' },
-  input: { backgroundColor: colors.surface },
-  outline: { borderRadius: 12 },
-  button: {
-    height: 50,
-    borderRadius: 12,
-    backgroundColor: colors.accent,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonPressed: { opacity: 0.85 },
-  buttonText: { color: colors.onAccent, fontSize: 16, fontWeight: '600' },
+  errorText: { color: colors.error, textAlign: 'center', fontSize: typeSize.body },
 });

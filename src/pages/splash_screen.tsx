@@ -1,10 +1,9 @@
 import { useEffect } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useNavigator } from '../navigation/navigator';
 import { useIsShown } from '../navigation/use_is_shown';
 import { useServices } from '../services/services_context';
-import { BrandBackdrop, BrandMark } from '../widgets/brand_backdrop';
+import { BrandSplash } from '../widgets/brand_backdrop';
 
 const SPLASH_PAUSE_MS = 2000;
 
@@ -32,17 +31,5 @@ export function SplashScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  return (
-    <BrandBackdrop>
-      <View style={styles.center}>
-        <BrandMark />
-        <ActivityIndicator color="#FFFFFF" size="large" style={styles.progress} testID="splash-progress" />
-      </View>
-    </BrandBackdrop>
-  );
+  return <BrandSplash progressTestID="splash-progress" />;
 }
-
-const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  progress: { marginTop: 48 },
-});

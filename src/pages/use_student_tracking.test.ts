@@ -32,7 +32,7 @@ function setUp(user: UserRecord | null) {
   const runner = new FakeBackgroundRunner();
   const platform = fakePlatform({ clock, location });
   const settings = testSettings(server.baseUrl);
-  composeBackgroundService(
+  const background = composeBackgroundService(
     { ...fakePlatform({ clock }), preferences: platform.preferences, backgroundRunner: runner },
     settings,
   );
@@ -40,7 +40,7 @@ function setUp(user: UserRecord | null) {
     ...platform,
     api: new ApiClient(server.baseUrl, tracked.fetch),
   });
-  const deps = { user, locationService, logger: platform.logger };
+  const deps = { user, locationService, background, logger: platform.logger };
   const sends = () =>
     server.requests.filter((request) => request.url.endsWith('/location_service.php')).length;
   return { deps, clock, platform, location, runner, sends };

@@ -1,22 +1,25 @@
 import { useEffect, useRef } from 'react';
 
-import { textField, type UserRecord } from '../models/user_record';
+import { canReport, reportingIdentity, type UserRecord } from '../models/user_record';
+import type { Cancel } from '../platform/clock/types';
 import type { Logger } from '../platform/logger/types';
-import { BackgroundService } from '../services/background_service';
+import type { BackgroundPort } from '../services/background_port';
 import type { LocationService } from '../services/location_service';
 import { useServices } from '../services/services_context';
 
 const TRACKING_PERIOD_MS = 60_000;
 
-interface TrackingDeps {
+export interface TrackingDeps {
   user: UserRecord | null;
   locationService: LocationService;
+  background: BackgroundPort;
   logger: Logger;
 }
 
 export async function _initializeLocationTracking({
   user,
   locationService,
+  background,
   logger,
 }: TrackingDeps): Promise<void> {
   logger.log('Dashboard: Initializing location tracking');
@@ -30,16 +33,16 @@ export async function _initializeLocationTracking({
     logger.log('Dashboard: No user data available');
     return;
   }
-  const email = textField(user, 'email') ?? '';
-  const userCode = textField(user, 'userCode') ?? '';
+  const identity = reportingIdentity(user);
+  const { email, userCode } = identity;
   logger.log(`Dashboard: User data - email: ${email}, userCode: ${userCode}`);
-  if (!email || !userCode) {
+  if (!canReport(identity)) {
     logger.log('Dashboard: Missing email or userCode');
     return;
   }
   await locationService.startBackgroundTracking(email, userCode);
   logger.log('Dashboard: Ensuring background service is running');
-  await BackgroundService.startBackgroundService();
+  await background.ensureRunning();
   logger.log('Dashboard: Location tracking initialized successfully');
   logger.log('Dashboard: Testing location sending');
   await locationService.getAndCacheAndSendLocation(email, userCode);
@@ -48,12 +51,13 @@ export async function _initializeLocationTracking({
 /** Sends a fix every minute while the screen lives, and one at once; returns the timer's cancel. */
 export function _startSimpleTracking(
   { user, locationService }: TrackingDeps,
-  every: (ms: number, tick: () => void) => () => void,
-) {
-  const email = textField(user, 'email') ?? '';
-  const userCode = textField(user, 'userCode') ?? '';
+  every: (ms: number, tick: () => void) => Cancel,
+): Cancel {
+  const identity = reportingIdentity(user);
   const send = () =>
-    user && email && userCode ? locationService.getAndCacheAndSendLocation(email, userCode) : undefined;
+    user && canReport(identity)
+      ? locationService.getAndCacheAndSendLocation(identity.email, identity.userCode)
+      : undefined;
   // Ticks do not wait for each other: a slow send may overlap the next one.
   const cancel = every(TRACKING_PERIOD_MS, () => void send());
   void send();
@@ -68,7 +72,12 @@ export function useStudentTracking(user: UserRecord | null, isStudent: boolean):
 
   useEffect(() => {
     if (!isStudent) return;
-    const deps = { user, locationService: locationService.current!, logger: services.platform.logger };
+    const deps: TrackingDeps = {
+      user,
+      locationService: locationService.current!,
+      background: services.background,
+      logger: services.platform.logger,
+    };
     void _initializeLocationTracking(deps);
     return _startSimpleTracking(deps, (ms, tick) => services.platform.clock.every(ms, tick));
     // Tracking starts once per opening of the screen.

@@ -1,24 +1,17 @@
 import type { ApiClient } from '../backend/api_client';
+import { Endpoints } from '../backend/endpoints';
 import { describeError } from '../format/errors';
 import { parseJsonObject } from '../models/json';
-import { userRecordFrom, type UserRecord } from '../models/user_record';
+import { readStoredUser, USER_DATA_KEY, userRecordFrom, type UserRecord } from '../models/user_record';
 import type { Logger } from '../platform/logger/types';
 import type { PreferencesStore } from '../platform/preferences/types';
 import type { SecureStore } from '../platform/secure_store/types';
 
-export const USER_DATA_KEY = 'user_data';
 export const AUTH_TOKEN_KEY = 'auth_token';
 const LOGIN_SUCCESS = 'Login successful';
 
 export type LoginResult =
   { success: true; message: string; user: UserRecord } | { success: false; message: string };
-
-/** Reads the stored session; a stored text that is not a JSON object is an error. */
-export async function readStoredUser(preferences: PreferencesStore): Promise<UserRecord | null> {
-  const text = await preferences.getString(USER_DATA_KEY);
-  if (text === null) return null;
-  return userRecordFrom(parseJsonObject(text));
-}
 
 /** Owns the session: signs in against the backend, keeps the record and token, signs out. */
 export class AuthService {
@@ -30,14 +23,14 @@ export class AuthService {
     private readonly secureStore: SecureStore,
     private readonly logger: Logger,
   ) {
-    this.loginUrl = api.endpoint('user_api.php');
+    this.loginUrl = api.endpoint(Endpoints.login);
   }
 
   async login(email: string, password: string): Promise<LoginResult> {
     try {
       this.logger.log(`Making login request to ${this.loginUrl}`);
       const reply = await this.api.postForm(
-        'user_api.php',
+        Endpoints.login,
         [
           ['email', email],
           ['password', password],

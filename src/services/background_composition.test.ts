@@ -4,7 +4,7 @@ import { FakeLocationProvider } from '../../test/fakes/fake_location';
 import { RecordingNotifications } from '../../test/fakes/recording_notifications';
 import { StubServer } from '../../test/stub_server';
 import { testSettings } from '../../test/test_settings';
-import { USER_DATA_KEY } from './auth_service';
+import { USER_DATA_KEY } from '../models/user_record';
 import { composeBackgroundService } from './background_composition';
 import { BackgroundService } from './background_service';
 

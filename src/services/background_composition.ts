@@ -1,13 +1,15 @@
+import { createApiClient } from '../backend/create_api_client';
 import type { Settings } from '../config/settings';
 import type { Platform } from '../platform/types';
+import type { BackgroundPort } from './background_port';
 import { BackgroundService } from './background_service';
-import { createApiClient } from './composition';
 
 /**
  * Builds the background service's own context from a platform of its own: its own backend client
- * and handles, so that only the preferences store is shared with the screens.
+ * and handles, so that only the preferences store is shared with the screens. Returns the port
+ * through which the screens reach it.
  */
-export function composeBackgroundService(platform: Platform, settings: Settings): void {
+export function composeBackgroundService(platform: Platform, settings: Settings): BackgroundPort {
   BackgroundService.installContext({
     os: platform.os,
     api: createApiClient(settings),
@@ -18,4 +20,8 @@ export function composeBackgroundService(platform: Platform, settings: Settings)
     logger: platform.logger,
     clock: platform.clock,
   });
+  return {
+    initialize: () => BackgroundService.initializeService(),
+    ensureRunning: () => BackgroundService.startBackgroundService(),
+  };
 }

@@ -8,7 +8,7 @@ import { StubServer } from '../../test/stub_server';
 import { TrackedFetch } from '../../test/tracked_fetch';
 import { ApiClient } from '../backend/api_client';
 import type { OperatingSystem } from '../platform/types';
-import { USER_DATA_KEY } from './auth_service';
+import { USER_DATA_KEY } from '../models/user_record';
 import { BackgroundService, LOCATION_LOGS_KEY, SERVICE_RUNNING_KEY } from './background_service';
 
 const server = new StubServer();

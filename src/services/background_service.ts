@@ -1,8 +1,9 @@
 import type { ApiClient } from '../backend/api_client';
+import { Endpoints } from '../backend/endpoints';
 import { isoUtcText, localDateTimeText, localTimeOfDayText } from '../format/date_time';
 import { describeError } from '../format/errors';
 import { locationReport } from '../models/location_report';
-import { textField } from '../models/user_record';
+import { canReport, readStoredUser, reportingIdentity } from '../models/user_record';
 import type {
   BackgroundRunner,
   ForegroundServiceConfig,
@@ -14,10 +15,8 @@ import type { Logger } from '../platform/logger/types';
 import type { LocalNotifications, NotificationChannel } from '../platform/notifications/types';
 import type { PreferencesStore } from '../platform/preferences/types';
 import type { OperatingSystem } from '../platform/types';
-import { readStoredUser } from './auth_service';
 import { GeofenceService } from './geofence_service';
 import { withKeyLock } from './keyed_lock';
-import { LOCATION_SERVICE_PATH } from './location_service';
 
 export const LOCATION_LOGS_KEY = 'location_logs';
 export const SERVICE_RUNNING_KEY = 'background_service_running';
@@ -203,11 +202,11 @@ export class BackgroundService {
         await BackgroundService._saveLog('❌ No user data found');
         return;
       }
-      const userCode = textField(user, 'userCode');
-      const email = textField(user, 'email');
+      const identity = reportingIdentity(user);
+      const { email, userCode } = identity;
       logger.log(`Background Service: User data - userCode: ${userCode}, email: ${email}`);
       await BackgroundService._saveLog(`👤 User: ${email}`);
-      if (userCode === null || email === null) {
+      if (!canReport(identity)) {
         logger.log('Background Service: Missing userCode or email in user data');
         await BackgroundService._saveLog('❌ Missing user data');
         return;
@@ -222,7 +221,7 @@ export class BackgroundService {
       const report = locationReport(email, userCode, fix.latitude, fix.longitude, isoUtcText(fix.time));
       logger.log(`Background Service: Sending data to API: ${JSON.stringify(report)}`);
       await BackgroundService._saveLog('📤 Sending to API...');
-      const reply = await api.postJson(LOCATION_SERVICE_PATH, report);
+      const reply = await api.postJson(Endpoints.locationReport, report);
       logger.log(`Background Service: API Response Status: ${reply.status}`);
       logger.log(`Background Service: API Response Body: ${reply.body}`);
       if (reply.status === 200) {
@@ -260,14 +259,13 @@ export class BackgroundService {
         await BackgroundService._saveLog('❌ No user data for fence checking');
         return;
       }
-      const userCode = textField(user, 'userCode');
-      const email = textField(user, 'email');
-      if (userCode === null || email === null) {
+      const identity = reportingIdentity(user);
+      if (!canReport(identity)) {
         logger.log('Background Service: Missing user data for fence checking');
         await BackgroundService._saveLog('❌ Missing user data for fence checking');
         return;
       }
-      await geofence.startPeriodicFenceChecking(userCode, email);
+      await geofence.startPeriodicFenceChecking(identity.userCode, identity.email);
     } catch (error) {
       logger.log(`Background Service: Error starting fence checking: ${describeError(error)}`);
       await BackgroundService._saveLog(`❌ Error starting fence checking: ${describeError(error)}`);

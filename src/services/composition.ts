@@ -1,8 +1,12 @@
-import { ApiClient } from '../backend/api_client';
+import type { ApiClient } from '../backend/api_client';
+import { createApiClient } from '../backend/create_api_client';
 import type { Settings } from '../config/settings';
 import type { Platform } from '../platform/types';
 import { AuthService } from './auth_service';
+import type { BackgroundPort } from './background_port';
+import { FamilyFeedReader } from './family_feed';
 import { LocationService } from './location_service';
+import { TeacherRoomService } from './teacher_room_service';
 
 /** What the screens' side of the process shares: built once, reached through the services context. */
 export interface AppServices {
@@ -10,12 +14,11 @@ export interface AppServices {
   settings: Settings;
   api: ApiClient;
   auth: AuthService;
+  background: BackgroundPort;
+  familyFeed: FamilyFeedReader;
+  teacherRoom: TeacherRoomService;
   /** Each screen that tracks gets its own; they all share the stored cache and flags. */
   newLocationService(): LocationService;
-}
-
-export function createApiClient(settings: Settings): ApiClient {
-  return new ApiClient(settings.api.url, undefined, settings.api.refusal);
 }
 
 export function reportRefusedSettings(settings: Settings): void {
@@ -24,13 +27,20 @@ export function reportRefusedSettings(settings: Settings): void {
   }
 }
 
-export function createScreenServices(platform: Platform, settings: Settings): AppServices {
+export function createScreenServices(
+  platform: Platform,
+  settings: Settings,
+  background: BackgroundPort,
+): AppServices {
   const api = createApiClient(settings);
   return {
     platform,
     settings,
     api,
     auth: new AuthService(api, platform.preferences, platform.secureStore, platform.logger),
+    background,
+    familyFeed: new FamilyFeedReader(api),
+    teacherRoom: new TeacherRoomService(api),
     newLocationService: () => new LocationService({ ...platform, api }),
   };
 }

@@ -1,4 +1,5 @@
 import type { ApiClient, ApiReply } from '../backend/api_client';
+import { Endpoints } from '../backend/endpoints';
 import { AppException } from '../format/errors';
 import type { JsonObject } from '../models/json';
 import {
@@ -11,7 +12,6 @@ import {
   type GeoLocationDetail,
 } from '../models/geo_location_detail';
 
-export const FAMILY_FEED_PATH = 'geofence_check.php';
 const SUCCESS = 'Success';
 
 /** What the fence check compares for one student. */
@@ -36,7 +36,7 @@ export class FamilyFeedReader {
   constructor(private readonly api: ApiClient) {}
 
   private fetch(familyCode: string): Promise<ApiReply> {
-    return this.api.get(FAMILY_FEED_PATH, 'family_code', familyCode);
+    return this.api.get(Endpoints.familyFeed, 'family_code', familyCode);
   }
 
   /**

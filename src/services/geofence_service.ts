@@ -1,4 +1,5 @@
 import type { ApiClient } from '../backend/api_client';
+import { Endpoints } from '../backend/endpoints';
 import { hourMinuteOf } from '../format/date_time';
 import { describeError } from '../format/errors';
 import { fenceNotification } from '../models/fence_notification';
@@ -9,7 +10,6 @@ import type { PreferencesStore } from '../platform/preferences/types';
 import { FamilyFeedReader } from './family_feed';
 
 export const GEOFENCE_ENABLED_KEY = 'geofence_enabled';
-export const FENCE_NOTIFICATION_PATH = 'fence_notification.php';
 export const FENCE_CHECK_INTERVAL_MS = 5 * 60 * 1000;
 export const ANDROID_SMALL_ICON = '@mipmap/ic_launcher';
 
@@ -132,7 +132,7 @@ export class GeofenceService {
     const { api, logger } = this.facilities;
     try {
       const reply = await api.postJson(
-        FENCE_NOTIFICATION_PATH,
+        Endpoints.fenceNotification,
         fenceNotification(parentEmail, studentName, isInside, createdAt),
       );
       logger.log(

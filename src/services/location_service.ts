@@ -1,4 +1,5 @@
 import type { ApiClient } from '../backend/api_client';
+import { Endpoints } from '../backend/endpoints';
 import { isoUtcText, manilaDateTimeText } from '../format/date_time';
 import { describeError } from '../format/errors';
 import {
@@ -18,7 +19,6 @@ import { DataPersistenceService } from './data_persistence_service';
 import { GeofenceService, initializeNotifications } from './geofence_service';
 import { runOneAtATime } from './keyed_lock';
 
-export const LOCATION_SERVICE_PATH = 'location_service.php';
 export const LOCATION_TRACKING_ENABLED_KEY = 'location_tracking_enabled';
 const FIX_TIME_LIMIT_MS = 5_000;
 const WATCH_DISTANCE_FILTER_METERS = 10;
@@ -116,7 +116,7 @@ export class LocationService {
     logger.log(`Syncing ${history.length} cached locations...`);
     for (const entry of history) {
       try {
-        const reply = await api.postJson(LOCATION_SERVICE_PATH, resendReport(entry));
+        const reply = await api.postJson(Endpoints.locationReport, resendReport(entry));
         if (reply.status === 200) {
           logger.log(`Synced cached location: ${entry.cached_at}`);
           await this._removeLocationFromCache(entry);

@@ -1,5 +1,7 @@
 import type { ReactNode } from 'react';
-import { Image, ImageBackground, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, ImageBackground, StyleSheet, Text, View } from 'react-native';
+
+import { colors, spacing, typeSize } from './theme';
 
 export const backgroundImage = require('../../assets/image/backgrounds/bg.png');
 export const logoImage = require('../../assets/image/logos/Quelvarine.png');
@@ -25,17 +27,36 @@ export function BrandMark() {
   );
 }
 
+/** The splash screen's whole look: shown by the splash screen, and while start-up runs before it. */
+export function BrandSplash({ progressTestID }: { progressTestID?: string }) {
+  return (
+    <BrandBackdrop>
+      <View style={styles.center}>
+        <BrandMark />
+        <ActivityIndicator
+          color={colors.onAccent}
+          size="large"
+          style={styles.progress}
+          testID={progressTestID}
+        />
+      </View>
+    </BrandBackdrop>
+  );
+}
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  overlay: { backgroundColor: 'rgba(0, 0, 0, 0.45)' },
+  overlay: { backgroundColor: colors.backdropShade },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  progress: { marginTop: spacing.xxxl },
   mark: { alignItems: 'center' },
   circle: {
     width: 120,
     height: 120,
     borderRadius: 60,
-    backgroundColor: '#FFFFFF',
-    padding: 16,
-    shadowColor: '#000000',
+    backgroundColor: colors.surface,
+    padding: spacing.lg,
+    shadowColor: colors.shadow,
     shadowOpacity: 0.25,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 4 },
@@ -43,9 +64,9 @@ const styles = StyleSheet.create({
   },
   logo: { width: '100%', height: '100%' },
   title: {
-    marginTop: 24,
-    color: '#FFFFFF',
-    fontSize: 36,
+    marginTop: spacing.xl,
+    color: colors.onAccent,
+    fontSize: typeSize.display,
     fontWeight: '300',
     letterSpacing: 6,
   },

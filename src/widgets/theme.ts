@@ -1,17 +1,34 @@
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
-export const colors = {
-  accent: '#4CAF50',
-  onAccent: '#FFFFFF',
-  secondary: '#81C784',
-  error: '#F44336',
-  errorBackground: '#FFEBEE',
-  surface: '#FFFFFF',
-  onSurface: '#000000',
-  background: '#F5F5F5',
-  outline: '#9E9E9E',
-  mediumGrey: '#757575',
-  darkGrey: '#424242',
+import { colors } from './palette';
+
+export { colors };
+
+/** Space between and around things, in points. */
+export const spacing = {
+  xs: 4,
+  sm: 8,
+  md: 12,
+  lg: 16,
+  xl: 24,
+  xxl: 32,
+  xxxl: 48,
+} as const;
+
+/** Type sizes in points. */
+export const typeSize = {
+  caption: 12,
+  body: 14,
+  bodyLarge: 16,
+  title: 20,
+  heading: 24,
+  display: 36,
+} as const;
+
+export const radius = {
+  small: 8,
+  medium: 12,
+  large: 16,
 } as const;
 
 export const appTheme: MD3Theme = {

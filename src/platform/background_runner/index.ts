@@ -2,12 +2,13 @@ import * as Location from 'expo-location';
 import { AppState, type NativeEventSubscription, Platform } from 'react-native';
 import BackgroundService from 'react-native-background-actions';
 
+import { colors } from '../../widgets/palette';
 import type { Logger } from '../logger/types';
 import { createServiceEvents } from './events';
 import type { BackgroundRunner, ForegroundServiceConfig, ServiceEntryPoint, ServiceInstance } from './types';
 
 const TASK_NAME = 'QuelvarineTracking';
-const ACCENT = '#4CAF50';
+const ACCENT = colors.accent;
 /** From Android 14 on, starting a location foreground service without location access ends the app. */
 const LOCATION_SERVICE_NEEDS_PERMISSION_FROM = 34;
 

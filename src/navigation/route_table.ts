@@ -1,0 +1,46 @@
+import type { LinkingOptions, NavigationState, PartialState } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { ComponentType } from 'react';
+
+import { DashboardPage } from '../pages/dashboard';
+import { GeoLocationPage } from '../pages/geolocation';
+import { LoginPage } from '../pages/login_page';
+import { SplashScreen } from '../pages/splash_screen';
+import type { RouteName, RouteParams } from './routes';
+
+interface RouteEntry<Name extends RouteName> {
+  component: ComponentType<NativeStackScreenProps<RouteParams, Name>>;
+  /** The page's address on the web; it never carries the screen's params. */
+  path: string;
+}
+
+type RouteTable = { [Name in RouteName]?: RouteEntry<Name> };
+
+/** The screens that exist, in no particular order: a new screen adds its row here. */
+export const ROUTE_TABLE: RouteTable = {
+  Splash: { component: SplashScreen, path: '' },
+  Login: { component: LoginPage, path: 'login' },
+  Dashboard: { component: DashboardPage, path: 'dashboard' },
+  GeoLocation: { component: GeoLocationPage, path: 'map' },
+};
+
+export const registeredRoutes = Object.entries(ROUTE_TABLE) as [RouteName, RouteEntry<RouteName>][];
+
+type State = NavigationState | Omit<PartialState<NavigationState>, 'stale'>;
+
+function focusedRouteName(state: State): RouteName {
+  const route = state.routes[state.index ?? state.routes.length - 1];
+  return route.name as RouteName;
+}
+
+/**
+ * The browser's history follows the stack: a screen opened on top is a new entry, so back closes
+ * it, while replacing screens (sign-in, logout) replaces the entry, so back never returns across
+ * them. Addresses name the screen only, never its params, and every visit starts at the splash
+ * screen, which decides from the stored session where to go.
+ */
+export const webLinking: LinkingOptions<RouteParams> = {
+  prefixes: [],
+  getStateFromPath: () => ({ routes: [{ name: 'Splash' }] }),
+  getPathFromState: (state) => `/${ROUTE_TABLE[focusedRouteName(state)]?.path ?? ''}`,
+};

@@ -19,7 +19,14 @@ const BACKGROUND_SERVICE = {
 };
 
 const SCREENS_SIDE = {
-  group: ['**/composition', '**/services_context', '**/auth_service', '**/pages/*', '**/widgets/*', '**/navigation/*'],
+  group: [
+    '**/composition',
+    '**/services_context',
+    '**/auth_service',
+    '**/pages/*',
+    '**/widgets/*',
+    '**/navigation/*',
+  ],
   message: 'The background service shares nothing with the screens but the preferences store.',
 };
 

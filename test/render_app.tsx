@@ -1,22 +1,35 @@
-import { render } from '@testing-library/react-native';
+import { render, type RenderOptions } from '@testing-library/react-native';
 
 import { testSettings } from './test_settings';
-import { MyApp } from '../src/MyApp';
+import { MyApp, type InitialRoute } from '../src/MyApp';
 import { composeBackgroundService } from '../src/services/background_composition';
 import { createScreenServices } from '../src/services/composition';
 import { ServicesProvider } from '../src/services/services_context';
 import { fakePlatform, type FakePlatform } from './fake_platform';
 
-/** Renders the whole application over fake facilities, talking to the given API base address. */
-export function renderApp(apiBaseUrl: string, platform: FakePlatform = fakePlatform()) {
+/**
+ * Renders the whole application over fake facilities, talking to the given API base address,
+ * from the splash screen or from the given screen.
+ */
+export function renderApp(
+  apiBaseUrl: string,
+  platform: FakePlatform = fakePlatform(),
+  initialRoute?: InitialRoute,
+  options?: RenderOptions,
+) {
   const settings = testSettings(apiBaseUrl);
-  // As in the app: the background side has facilities of its own and shares only the preferences.
-  const background = composeBackgroundService(fakePlatform({ preferences: platform.preferences }), settings);
+  // As in the app: the background side has facilities of its own and shares only the preferences;
+  // the clock too, so that a test's time moves for both.
+  const background = composeBackgroundService(
+    fakePlatform({ preferences: platform.preferences, clock: platform.clock }),
+    settings,
+  );
   const services = createScreenServices(platform, settings, background);
   const screen = render(
     <ServicesProvider services={services}>
-      <MyApp />
+      <MyApp initialRoute={initialRoute} />
     </ServicesProvider>,
+    options,
   );
   return { ...screen, platform, services };
 }

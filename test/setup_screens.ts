@@ -8,3 +8,12 @@ jest.mock(
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- a mock factory cannot import
     require('react-native-safe-area-context/jest/mock').default,
 );
+
+// react-native-webview needs its native module. A host element of the same name stands in for the WebView
+// and keeps its props, so a test finds it by testID and can fire its events, such as a message from the
+// page; render's createNodeMock gives it an injectJavaScript when a test wants to read what was sent.
+jest.mock('react-native-webview', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- a mock factory cannot import
+  const { createElement } = require('react');
+  return { WebView: (props: object) => createElement('WebView', props) };
+});

@@ -58,7 +58,9 @@ describe('ApiClient over a loopback server', () => {
       undefined,
       'EXPO_PUBLIC_API_BASE_URL refused',
     );
-    await expect(refused.get('geofence_check.php', 'a', 'b')).rejects.toThrow('EXPO_PUBLIC_API_BASE_URL refused');
+    await expect(refused.get('geofence_check.php', 'a', 'b')).rejects.toThrow(
+      'EXPO_PUBLIC_API_BASE_URL refused',
+    );
     expect(server.requests).toHaveLength(0);
   });
 });

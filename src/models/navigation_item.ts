@@ -51,7 +51,11 @@ function entry(label: NavigationLabel, isBottom: boolean, onTap?: () => void): N
 
 /** The main group's labels, then always Settings and Logout, the latter running the logout flow. */
 function entries(main: readonly NavigationLabel[], logout: () => void): NavigationItem[] {
-  return [...main.map((label) => entry(label, false)), entry('Settings', true), entry('Logout', true, logout)];
+  return [
+    ...main.map((label) => entry(label, false)),
+    entry('Settings', true),
+    entry('Logout', true, logout),
+  ];
 }
 
 const DASHBOARD_MAIN: Record<Role | 'none', readonly NavigationLabel[]> = {

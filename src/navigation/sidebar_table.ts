@@ -72,14 +72,9 @@ export const SIDEBAR_TABLE: Record<SidebarScreen, SidebarRules> = {
 
 /** What choosing an entry does on a screen, as data: run its action, or move and maybe replace. */
 export type SidebarChoice =
-  | { kind: 'action' }
-  | { kind: 'navigate'; highlight: number | null; replaceWith: RouteName | null };
+  { kind: 'action' } | { kind: 'navigate'; highlight: number | null; replaceWith: RouteName | null };
 
-export function sidebarChoice(
-  rules: SidebarRules,
-  item: NavigationItem,
-  index: number,
-): SidebarChoice {
+export function sidebarChoice(rules: SidebarRules, item: NavigationItem, index: number): SidebarChoice {
   if (item.onTap) return { kind: 'action' };
   return {
     kind: 'navigate',

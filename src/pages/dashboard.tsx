@@ -1,5 +1,12 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { Avatar, Text } from 'react-native-paper';
 
 import { tileUrlTemplate } from '../config/tiles';
@@ -38,7 +45,10 @@ const FAMILY_MAP_ZOOM = 16;
 const FAMILY_MAP_PIN = 40;
 
 /** Never fails: no code means no request, and every failure counts as 0. */
-export async function _fetchTeacherStudentCount(services: AppServices, user: UserRecord | null): Promise<number> {
+export async function _fetchTeacherStudentCount(
+  services: AppServices,
+  user: UserRecord | null,
+): Promise<number> {
   const { userCode } = reportingIdentity(user);
   if (userCode === '') return 0;
   try {
@@ -50,7 +60,10 @@ export async function _fetchTeacherStudentCount(services: AppServices, user: Use
 }
 
 /** The family's entries, latest first; empty when there is nothing to show. */
-export function _fetchFamilyLocations(services: AppServices, user: UserRecord | null): Promise<GeoLocationDetail[]> {
+export function _fetchFamilyLocations(
+  services: AppServices,
+  user: UserRecord | null,
+): Promise<GeoLocationDetail[]> {
   return services.familyFeed.dashboardLocations(reportingIdentity(user).userCode);
 }
 
@@ -233,7 +246,9 @@ function ParentContent({ user, redraw }: RoleContentProps) {
 }
 
 function Loading() {
-  return <ActivityIndicator color={colors.accent} size="large" style={styles.loading} testID="dashboard-loading" />;
+  return (
+    <ActivityIndicator color={colors.accent} size="large" style={styles.loading} testID="dashboard-loading" />
+  );
 }
 
 const styles = StyleSheet.create({

@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { tileUrlTemplate } from '../config/tiles';
@@ -34,6 +34,16 @@ export function isValidPosition(point: MapPoint): boolean {
   return !(point.latitude === 0 && point.longitude === 0);
 }
 
+/** The map is shown for any position but 0.0, 0.0, for which the error is shown instead. */
+export function _initializeMap(target: MapPoint): {
+  _isMapInitialized: boolean;
+  _errorMessage: string | null;
+} {
+  return isValidPosition(target)
+    ? { _isMapInitialized: true, _errorMessage: null }
+    : { _isMapInitialized: false, _errorMessage: 'Invalid location coordinates' };
+}
+
 /** One recorded position of a student on a street map, opened on top of the screen that shows it. */
 export function GeoLocationPage({ route }: Props) {
   const { latitude, longitude, studentName } = route.params;
@@ -42,26 +52,19 @@ export function GeoLocationPage({ route }: Props) {
   const navigator = useNavigator();
   const { showSnackBar } = useFeedback();
   const isShown = useIsShown();
-  const _mapController = useRef(createMapController()).current;
-  const _targetLocation = useRef<MapPoint>({ latitude, longitude }).current;
-  const [_isMapInitialized, setMapInitialized] = useState(false);
-  const [_isLoading, setLoading] = useState(true);
-  const [_errorMessage, setErrorMessage] = useState<string | null>(null);
+  const [_mapController] = useState(createMapController);
+  const [_targetLocation] = useState<MapPoint>({ latitude, longitude });
+  const [{ _isMapInitialized, _errorMessage }] = useState(() => _initializeMap(_targetLocation));
   // Nothing drawn depends on the zoom the buttons work from, so it is no state.
   const _currentZoom = useRef(INITIAL_ZOOM);
 
-  const _initializeMap = () => {
-    if (!isValidPosition(_targetLocation)) {
-      setErrorMessage('Invalid location coordinates');
-    } else {
-      logger.log(`Initializing map with coordinates: ${latitude}, ${longitude}`);
-      logger.log(`Target location: LatLng(latitude:${latitude}, longitude:${longitude})`);
-      setMapInitialized(true);
-    }
-    setLoading(false);
-  };
-
-  useEffect(_initializeMap, []); // eslint-disable-line react-hooks/exhaustive-deps
+  useEffect(() => {
+    if (!_isMapInitialized) return;
+    logger.log(`Initializing map with coordinates: ${latitude}, ${longitude}`);
+    logger.log(`Target location: LatLng(latitude:${latitude}, longitude:${longitude})`);
+    // Logged once, when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   /** Both zoom buttons re-centre on the student; with no map shown they only count. */
   const zoomBy = (direction: 1 | -1) => {
@@ -105,14 +108,14 @@ export function GeoLocationPage({ route }: Props) {
       topBar={
         <TopBar
           title={`${studentName} Location`}
-          leading={<IconAction icon="arrow_back" label="Go back" testID="back" onPress={() => navigator.close()} />}
+          leading={
+            <IconAction icon="arrow_back" label="Go back" testID="back" onPress={() => navigator.close()} />
+          }
         />
       }
     >
       <View style={styles.body}>
-        {_isLoading ? (
-          <ActivityIndicator color={colors.accent} size="large" style={styles.center} testID="map-loading" />
-        ) : _errorMessage !== null ? (
+        {_errorMessage !== null ? (
           <View style={styles.center} testID="map-error">
             <MaterialIcon name="error" size={64} color={colors.error} />
             <Text style={styles.errorText}>{_errorMessage}</Text>
@@ -127,7 +130,9 @@ export function GeoLocationPage({ route }: Props) {
               minZoom={MIN_ZOOM}
               maxZoom={MAX_ZOOM}
               controller={_mapController}
-              markers={[{ position: _targetLocation, ...MARKER, pinColor: colors.accent, label: studentName }]}
+              markers={[
+                { position: _targetLocation, ...MARKER, pinColor: colors.accent, label: studentName },
+              ]}
               onReady={() => logger.log('Map is ready')}
               onEvent={(kind: string) => logger.log(`Map event: ${kind}`)}
             />

@@ -75,15 +75,15 @@ describe('LoginPage', () => {
   });
 
   it.each([
-    ['teacher', 'teacher'],
-    ['parent', 'parent'],
-    ['no known role', 'janitor'],
-  ])('a %s lands on the dashboard too', async (_role, access) => {
+    ['teacher', 'teacher', 'Number of students in the room: 0'],
+    ['parent', 'parent', 'No student locations available.'],
+    ['no known role', 'janitor', 'Welcome to Quelvarine!'],
+  ])('a %s lands on the dashboard too', async (_role, access, text) => {
     server.replyJson(200, { message: 'Login successful', user: { ...student, access }, token: 't' });
     await openLogin(server.baseUrl);
     fireEvent.changeText(screen.getByTestId('login-email'), 'x@school.ph');
     fireEvent.changeText(screen.getByTestId('login-password'), 'pw');
     fireEvent.press(screen.getByTestId('login-button'));
-    expect(await screen.findByText('Welcome to Quelvarine!')).toBeTruthy();
+    expect(await screen.findByText(text)).toBeTruthy();
   });
 });

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 
 import type { NavigationItem } from '../models/navigation_item';
 import { roleOf, userRecordFrom, type UserRecord } from '../models/user_record';
@@ -46,11 +46,8 @@ export function useSidebarNavigation(
     await auth.logout();
     if (isShown.current) navigator.replaceAll('Login');
   };
-  // The entries are made once, so their logout action goes through a ref to the current flow.
-  const logout = useRef(_handleLogout);
-  logout.current = _handleLogout;
-
-  const [items] = useState(() => rules.entries(roleOf(user), () => void logout.current()));
+  // Made once: the flow's services and navigator stay the same while the screen is shown.
+  const [items] = useState(() => rules.entries(roleOf(user), () => void _handleLogout()));
   const [highlightedIndex, setHighlightedIndex] = useState(initialIndex);
   const [isExpanded, setExpanded] = useState(rules.initiallyExpanded);
 

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Animated, Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, IconButton, Text, TouchableRipple } from 'react-native-paper';
 
@@ -88,9 +88,18 @@ export function AppNavigation({
 }
 
 function useAnimatedWidth(target: number): Animated.Value {
-  const width = useRef(new Animated.Value(target)).current;
+  const [width] = useState(() => new Animated.Value(target));
+  const shown = useRef(target);
   useEffect(() => {
-    Animated.timing(width, { toValue: target, duration: WIDTH_ANIMATION_MS, useNativeDriver: false }).start();
+    if (shown.current === target) return;
+    shown.current = target;
+    const animation = Animated.timing(width, {
+      toValue: target,
+      duration: WIDTH_ANIMATION_MS,
+      useNativeDriver: false,
+    });
+    animation.start();
+    return () => animation.stop();
   }, [width, target]);
   return width;
 }

@@ -58,7 +58,14 @@ interface IconActionProps {
 }
 
 /** An icon-only button of a top bar or a map. */
-export function IconAction({ icon, label, onPress, color = colors.accent, size = 24, testID }: IconActionProps) {
+export function IconAction({
+  icon,
+  label,
+  onPress,
+  color = colors.accent,
+  size = 24,
+  testID,
+}: IconActionProps) {
   return (
     <IconButton
       icon={icon}

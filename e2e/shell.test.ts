@@ -7,7 +7,7 @@ import { DEMO_ACCOUNTS, DEMO_CLASS, DEMO_FAMILY_CODE, type DemoRole } from '../s
 import { appearances, recordAppearances } from './support/appearance';
 import { newContext } from './support/browser';
 import { signIn } from './support/login';
-import { familyFeed } from './support/reports';
+import { eventually, familyFeed } from './support/reports';
 import { useBackendAndBrowser } from './support/suite';
 
 const accountOf = (role: DemoRole) => DEMO_ACCOUNTS.find((account) => account.role === role)!;
@@ -95,7 +95,7 @@ describe('the dashboard and its sidebar on the web build', () => {
     assert.equal(Math.round(markerBox!.width), 40);
 
     const wanted = tileOf(latest.lat, latest.lng, 16);
-    await page.waitForResponse((response) => new URL(response.url()).pathname === wanted);
+    await eventually(async () => tiles.includes(wanted), `no request for ${wanted}: ${tiles.join(', ')}`);
     assert.ok(
       tiles.every((path) => path.startsWith('/tiles/16/')),
       `tiles: ${tiles.join(', ')}`,
@@ -120,10 +120,19 @@ describe('the dashboard and its sidebar on the web build', () => {
     await sidebar.waitFor({ state: 'detached' });
 
     await page.setViewportSize({ width: 768, height: 800 });
-    await sidebar.waitFor();
-    assert.equal((await sidebar.boundingBox())!.width, 70);
+    const sidebarWidth = (width: number) =>
+      page.waitForFunction(
+        (wanted) =>
+          document.querySelector('[data-testid="sidebar"]')?.getBoundingClientRect().width === wanted,
+        width,
+      );
+    await sidebarWidth(70);
+    await page.getByLabel('Expand menu').click();
+    await page.getByText('Courses', { exact: true }).waitFor();
+    await sidebarWidth(250);
+    await page.getByLabel('Collapse menu').click();
+    await page.getByText('Courses', { exact: true }).waitFor({ state: 'detached' });
     assert.equal(await page.getByLabel('Open menu').count(), 0);
-    assert.equal(await page.getByText('Courses', { exact: true }).count(), 0, 'collapsed shows no labels');
     await context.close();
   });
 

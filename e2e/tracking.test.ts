@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { walkPath } from '../server/walk';
 import { DEMO_ACCOUNTS, DEMO_FAMILY_CODE, DEMO_SCHOOL } from '../server/seed';
 import { newContext } from './support/browser';
-import { signIn, SPLASH_PAUSE_MS } from './support/login';
+import { greetingFor, signIn, SPLASH_PAUSE_MS } from './support/login';
 import { eventually, familyFeed, report, type FeedEntry } from './support/reports';
 import { useBackendAndBrowser } from './support/suite';
 
@@ -82,14 +82,14 @@ describe('position reporting and fence alerts on the web build', () => {
     await page.goto(suite.backend.url);
     await page.clock.runFor(SPLASH_PAUSE_MS);
     await signIn(page, parent.email, parent.password);
-    await page.getByText('Welcome to Quelvarine!', { exact: true }).waitFor();
+    await page.getByText(greetingFor(parent), { exact: true }).waitFor();
 
     // The background service decides on fence checks when it starts: start it again, signed in.
     const [inside, outside, insideAgain] = walkPath(DEMO_SCHOOL.fence, 3);
     assert.equal(await report(suite.backend.apiBase, nina, inside.lat, inside.lng), 'Inside');
     await page.reload();
     await page.clock.runFor(SPLASH_PAUSE_MS);
-    await page.getByText('Welcome to Quelvarine!', { exact: true }).waitFor();
+    await page.getByText(greetingFor(parent), { exact: true }).waitFor();
     const notifications = () =>
       page.evaluate('window.__notifications') as Promise<{ title: string; body: string }[]>;
     await eventually(

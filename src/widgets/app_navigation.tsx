@@ -37,8 +37,10 @@ export function AppNavigation({
 }: AppNavigationProps) {
   const narrow = narrowWidth !== undefined;
   const expanded = narrow || isExpanded;
-  const width = useAnimatedWidth(narrow ? narrowWidth : isExpanded ? EXPANDED_WIDTH : COLLAPSED_WIDTH);
+  // The docked width follows the flag in every form, so a screen that widens starts from it.
+  const dockedWidth = useAnimatedWidth(isExpanded ? EXPANDED_WIDTH : COLLAPSED_WIDTH);
   if (narrow && !isExpanded) return null;
+  const width = narrow ? narrowWidth : dockedWidth;
 
   const padding = expanded ? styles.paddedWide : styles.paddedNarrow;
   const mainItems = items.filter((item) => !item.isBottom);

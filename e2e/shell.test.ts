@@ -159,12 +159,21 @@ describe('the dashboard and its sidebar on the web build', () => {
     await context.close();
   });
 
-  it('the brand shows while start-up waits for the permission prompts', async () => {
+  it('the brand shows from the first frame, and while start-up waits for the permission prompts', async () => {
+    const html = await (await fetch(suite.backend.url)).text();
+    const images = [...html.matchAll(/(?:url\("|<img src=")(\/assets\/[^"]+\.png)"/g)].map(
+      (match) => match[1],
+    );
+    assert.match(html, /<div id="root"><!-- boot splash -->.*<div class="title">Quelvarine<\/div>/s);
+    assert.equal(images.length, 2);
+    for (const image of images) assert.equal((await fetch(new URL(image, suite.backend.url))).status, 200);
+
     const context = await newContext(suite.browser);
     await recordAppearances(context, ['startup-progress', 'splash-progress']);
     const page = await context.newPage();
     await page.goto(suite.backend.url);
     await page.getByTestId('login-button').waitFor();
+    assert.equal(await page.locator('#boot-splash').count(), 0, 'the app did not take over the page');
     const seen = await appearances(page);
     assert.notEqual(seen['startup-progress'], undefined, 'start-up showed nothing');
     assert.ok(seen['startup-progress'] <= seen['splash-progress']);

@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 
 import { listenAddress, webRoot } from '../server/config';
 import { DEMO_ACCOUNTS } from '../server/seed';
+import { addBootSplash } from './boot_splash';
 import { isWebBuildFresh } from './web_build';
 
 const repoRoot = resolve(__dirname, '..');
@@ -21,6 +22,7 @@ if (isWebBuildFresh(repoRoot, root)) {
     console.error('The web build failed; see the output above.');
     process.exit(build.status ?? 1);
   }
+  addBootSplash(root);
 }
 
 const { port } = listenAddress();

@@ -74,15 +74,14 @@ describe('signing in on the web build', () => {
   it('garbage under user_data shows the login screen at once', async () => {
     const context = await newContext(suite.browser);
     await context.addInitScript(() => window.localStorage.setItem('user_data', '{garbage'));
-    await recordAppearances(context, ['login-button']);
+    await recordAppearances(context, ['splash-progress', 'login-button']);
     const page = await context.newPage();
     await page.goto(suite.backend.url);
     await page.getByTestId('login-button').waitFor();
+    // Counted from the splash screen's own start, so a slow load of the app does not count.
     const seen = await appearances(page);
-    assert.ok(
-      seen['login-button'] < SPLASH_PAUSE_MS,
-      `the login screen came after ${seen['login-button']} ms`,
-    );
+    const after = seen['login-button'] - seen['splash-progress'];
+    assert.ok(after < SPLASH_PAUSE_MS, `the login screen came ${after} ms after the splash screen`);
     await context.close();
   });
 });

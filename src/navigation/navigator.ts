@@ -1,10 +1,23 @@
 import { StackActions, useNavigation, useRoute, type NavigationProp } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo } from 'react';
 
 import { awaitResult, settleResult } from './results';
 import type { RouteArgs, RouteName, RouteParams } from './routes';
 
 const RESULT_KEY = '__resultKey';
+
+/** A screen to start the navigator at, with its params. */
+export interface InitialRoute<Name extends RouteName = RouteName> {
+  name: Name;
+  params: RouteParams[Name];
+}
+
+/**
+ * On the web, replacing every screen starts the navigator afresh at the new screen, so that no
+ * screen of before (a session that ended, with its user's data) stays in the browser's history
+ * to be returned to by back or forward. Absent on phones, where a reset of the stack does that.
+ */
+export const RestartContext = createContext<((route: InitialRoute) => void) | null>(null);
 
 /** Opening a screen that is not registered yet does nothing; one opened for a result answers nothing. */
 export interface Navigator {
@@ -23,6 +36,7 @@ export interface Navigator {
 
 export function useNavigator(): Navigator {
   const navigation = useNavigation<NavigationProp<RouteParams>>();
+  const restart = useContext(RestartContext);
   const route = useRoute();
   const resultKey = (route.params as Record<string, unknown> | undefined)?.[RESULT_KEY] as string | undefined;
 
@@ -49,7 +63,9 @@ export function useNavigator(): Navigator {
         if (isRegistered(name)) navigation.dispatch(StackActions.replace(name, args[0]));
       },
       replaceAll: (name, ...args) => {
-        if (isRegistered(name)) navigation.reset({ index: 0, routes: [{ name, params: args[0] }] });
+        if (!isRegistered(name)) return;
+        if (restart) restart({ name, params: args[0] } as InitialRoute);
+        else navigation.reset({ index: 0, routes: [{ name, params: args[0] }] });
       },
       openForResult: <T>(name: RouteName, ...args: unknown[]) => {
         if (!isRegistered(name)) return Promise.resolve(undefined);
@@ -61,5 +77,5 @@ export function useNavigator(): Navigator {
       },
       close,
     };
-  }, [navigation, close]);
+  }, [navigation, close, restart]);
 }

@@ -41,7 +41,11 @@ function feedBody(entries: number): string {
 }
 
 async function main(): Promise<void> {
-  const cache = new DataPersistenceService(new MemoryPreferences(), { log: () => undefined });
+  const cache = new DataPersistenceService(
+    new MemoryPreferences(),
+    { log: () => undefined },
+    { now: Date.now },
+  );
   await measure('cache: add one fix to a full cache (100)', 2_000, (i) =>
     cache.addLocationToHistory(
       cachedLocation(

@@ -22,6 +22,17 @@ export function listenAddress(env: Env = process.env): { host: string; port: num
   return { host: env.HOST || '127.0.0.1', port };
 }
 
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+/** Warnings and errors only unless asked: a line per request costs the ingest path dearly. */
+export function logLevel(env: Env = process.env): LogLevel {
+  const text = env.LOG_LEVEL?.trim().toLowerCase() || 'warn';
+  const level = LOG_LEVELS.find((known) => known === text);
+  if (!level) throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${env.LOG_LEVEL}"`);
+  return level;
+}
+
 export function apiBase(env: Env = process.env): string {
   const base = env.QUELVARINE_API || 'http://localhost:8080/api/';
   return base.endsWith('/') ? base : `${base}/`;

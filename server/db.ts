@@ -12,6 +12,8 @@ export async function openDatabase(dbPath: string, now = new Date()): Promise<Da
   const db = new BetterSqlite3(dbPath);
   try {
     db.pragma('journal_mode = WAL');
+    // In WAL mode this still never corrupts the file; a power cut may only lose the last commits.
+    db.pragma('synchronous = NORMAL');
     db.pragma('foreign_keys = ON');
     // A reset script or a second server may hold the write lock for a moment.
     db.pragma('busy_timeout = 5000');

@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { fenceCenter, offsetMetres } from './fence';
 import { FEED_LIMIT } from './locations';
+import { toSchoolWallTime } from './school_time';
 import { DEMO_ACCOUNTS, DEMO_FAMILY_CODE, DEMO_SCHOOL } from './seed';
 import { postJson, startTestServer, type TestServer } from './test_support';
 
@@ -63,16 +64,18 @@ describe('geofence_check.php', () => {
 
   test('a new report comes first; on equal times the later report wins', async () => {
     const [juan, nina] = students;
-    await sendReport(server, juan, '2099-01-01 08:00:00');
-    await sendReport(server, nina, '2099-01-01 08:00:00', offsetMetres(center, 500, 0).lat);
-    await sendReport(server, teacher, '2099-06-01 08:00:00');
+    // Within the few minutes a phone clock may run ahead, so the reports keep their own time.
+    const soon = toSchoolWallTime(new Date(Date.now() + 60_000));
+    await sendReport(server, juan, soon);
+    await sendReport(server, nina, soon, offsetMetres(center, 500, 0).lat);
+    await sendReport(server, teacher, toSchoolWallTime(new Date(Date.now() + 120_000)));
     const [first, second] = (await feed()).geoLocationDetails as Detail[];
     assert.deepEqual(first, {
       student_name: nina.name,
       insideStatus: 'Outside',
       lat: offsetMetres(center, 500, 0).lat,
       lng: center.lng,
-      created_at: '2099-01-01 08:00:00',
+      created_at: soon,
     });
     assert.equal(second.student_name, juan.name);
     assert.equal(second.insideStatus, 'Inside');
@@ -98,7 +101,7 @@ describe('geofence_check.php', () => {
     })();
     const details: Detail[] = (await feed()).geoLocationDetails;
     assert.equal(details.length, FEED_LIMIT);
-    assert.equal(details[0].created_at, '2099-01-01 08:00:00');
+    assert.equal(details[0].created_at, '2098-01-01 08:19:00');
     assert.ok(details.every((d) => d.created_at >= '2098-01-01'));
   });
 

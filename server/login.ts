@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { badRequest } from './http_errors';
+import { type Limits, loginThrottle, waitText } from './limits';
 import { burnPasswordCheck, verifyPassword } from './passwords';
 import { issueSession } from './sessions';
 import { findUserByEmail } from './users';
@@ -25,22 +26,33 @@ function formField(request: FastifyRequest, key: string): string {
   return value;
 }
 
-export function registerLoginRoutes(api: FastifyInstance, db: Database): void {
-  api.post('/user_api.php', { config: { badRequestMessage: FIELDS_REQUIRED } }, async (request) => {
-    // E-mail addresses hold no white space, so stray spaces from a keyboard are dropped; the
-    // password is taken exactly as typed.
-    const email = formField(request, 'email').trim();
+// E-mail addresses hold no white space, so stray spaces from a keyboard are dropped.
+const typedEmail = (request: FastifyRequest) => formField(request, 'email').trim();
+
+export function registerLoginRoutes(api: FastifyInstance, db: Database, limits: Limits = {}): void {
+  // Any letter case reaches the same account, so it spends the same budget.
+  const throttle = loginThrottle(api, limits, (request) => typedEmail(request).toLowerCase());
+  // The login counts only failures, so the per-request budget of the other endpoints is left off.
+  const config = { badRequestMessage: FIELDS_REQUIRED, rateLimit: false as const };
+  api.post('/user_api.php', { config }, async (request) => {
+    // The password is taken exactly as typed.
+    const email = typedEmail(request);
     const password = formField(request, 'password');
     if (email === '' || password === '') throw badRequest(FIELDS_REQUIRED);
     if (email.length > MAX_EMAIL || password.length > MAX_PASSWORD) {
       throw badRequest('Email or password is too long');
     }
 
+    const wait = await throttle.reserve(request);
+    // The app shows this as it shows a wrong password, so it keeps the failure shape.
+    if (wait !== null) return { message: `Too many failed login attempts. Try again in ${waitText(wait)}.` };
+
     const user = findUserByEmail(db, email);
     let valid = false;
     if (user?.password_hash) valid = await verifyPassword(password, user.password_hash);
     else await burnPasswordCheck(password);
     if (!user || !valid) return { message: 'Invalid email or password' };
+    await throttle.release(request);
 
     return {
       message: 'Login successful',

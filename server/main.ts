@@ -1,13 +1,16 @@
 import { existsSync } from 'node:fs';
 
 import { buildServer } from './app';
-import { databasePath, listenAddress, webRoot } from './config';
+import { databasePath, listenAddress, logLevel, webRoot } from './config';
 
 async function main(): Promise<void> {
   const { host, port } = listenAddress();
   const dbPath = databasePath();
   const root = webRoot();
-  const app = await buildServer({ dbPath, webRoot: root, logger: true });
+  const level = logLevel();
+  const app = await buildServer({ dbPath, webRoot: root, logger: level !== 'silent' });
+  // Request loggers are children made per request, so they take the level set here.
+  if (level !== 'silent') app.log.level = level;
 
   const shutdown = () => {
     app.close().then(

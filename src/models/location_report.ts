@@ -44,23 +44,21 @@ export function isSameFix(a: CachedLocation, b: CachedLocation): boolean {
 }
 
 /** Reads a decoded cache; anything but a list of complete entries is an error. */
-export function cachedLocationsFrom(value: unknown): CachedLocation[] {
-  if (!Array.isArray(value)) throw new TypeError('The location cache is not a list');
-  return value.map((item, index) => {
-    if (
-      isJsonObject(item) &&
-      typeof item.email === 'string' &&
-      typeof item.userCode === 'string' &&
-      typeof item.latitude === 'number' &&
-      typeof item.longitude === 'number' &&
-      typeof item.timestamp === 'string' &&
-      typeof item.cached_at === 'string'
-    ) {
-      return cachedLocation(
-        locationReport(item.email, item.userCode, item.latitude, item.longitude, item.timestamp),
-        item.cached_at,
-      );
-    }
-    throw new TypeError(`Location cache entry ${index} is not a cached location`);
-  });
+/** One cache entry as stored, or null when it is not a cached location. */
+export function cachedLocationFrom(item: unknown): CachedLocation | null {
+  if (
+    isJsonObject(item) &&
+    typeof item.email === 'string' &&
+    typeof item.userCode === 'string' &&
+    typeof item.latitude === 'number' &&
+    typeof item.longitude === 'number' &&
+    typeof item.timestamp === 'string' &&
+    typeof item.cached_at === 'string'
+  ) {
+    return cachedLocation(
+      locationReport(item.email, item.userCode, item.latitude, item.longitude, item.timestamp),
+      item.cached_at,
+    );
+  }
+  return null;
 }

@@ -1,5 +1,6 @@
 import { MemoryPreferences } from '../../test/fakes/memory_preferences';
 import { RecordingLogger } from '../../test/fakes/recording_logger';
+import { TimerClock } from '../../test/fakes/timer_clock';
 import { isSameFix, type CachedLocation } from '../models/location_report';
 import {
   DAMAGED_LOCATION_HISTORY_KEY,
@@ -54,7 +55,8 @@ class JitteryPreferences extends MemoryPreferences {
 
 function setUp(preferences = new MemoryPreferences()) {
   const logger = new RecordingLogger();
-  return { preferences, logger, cache: new DataPersistenceService(preferences, logger) };
+  const clock = new TimerClock();
+  return { preferences, logger, clock, cache: new DataPersistenceService(preferences, logger, clock) };
 }
 
 describe('DataPersistenceService', () => {
@@ -88,24 +90,92 @@ describe('DataPersistenceService', () => {
     expect(history[99]).toEqual(entry(2));
   });
 
-  it.each([
-    ['not JSON', '[{"email":'],
-    ['an object', '{"email":"ana@school.ph"}'],
-    ['a list with a broken entry', JSON.stringify([entry(1), { ...entry(2), latitude: '14.5' }])],
-    ['a list of texts', '["a","b"]'],
-  ])('a cache holding %s is kept aside and tracking starts afresh', async (_, text) => {
-    const { cache, preferences, logger } = setUp();
-    preferences.values.set(LOCATION_HISTORY_KEY, text);
-    expect(await cache.getLocationHistory()).toEqual([]);
-    expect(preferences.values.get(DAMAGED_LOCATION_HISTORY_KEY)).toBe(text);
-    expect(logger.lines).toHaveLength(1);
-    expect(logger.lines[0]).toMatch(
-      /^Unreadable location cache moved to location_history_damaged, starting empty: /,
-    );
+  const damagedAt = (n: number) => `2024-05-01T03:00:0${n}.000Z`;
 
-    await cache.addLocationToHistory(entry(3));
-    expect(await cache.getLocationHistory()).toEqual([entry(3)]);
-    expect(logger.lines).toHaveLength(1);
+  it.each<{
+    held: string;
+    text: string;
+    kept: CachedLocation[];
+    setAside: string | null;
+    line: RegExp | null;
+  }>([
+    {
+      held: 'a good list',
+      text: JSON.stringify([entry(2), entry(1)]),
+      kept: [entry(2), entry(1)],
+      setAside: null,
+      line: null,
+    },
+    {
+      held: 'a list with unreadable entries',
+      text: JSON.stringify([entry(3), { ...entry(2), latitude: '14.5' }, entry(1), 'fix', null]),
+      kept: [entry(3), entry(1)],
+      setAside: JSON.stringify([{ ...entry(2), latitude: '14.5' }, 'fix', null]),
+      line: /^Unreadable location cache entries 1, 3, 4 moved to location_history_damaged, keeping the other 2$/,
+    },
+    {
+      held: 'an object',
+      text: '{"email":"ana@school.ph"}',
+      kept: [],
+      setAside: '{"email":"ana@school.ph"}',
+      line: /^Unreadable location cache moved to location_history_damaged, starting empty: TypeError: The location cache is not a list$/,
+    },
+    {
+      held: 'not JSON',
+      text: '[{"email":',
+      kept: [],
+      setAside: '[{"email":',
+      line: /^Unreadable location cache moved to location_history_damaged, starting empty: SyntaxError: /,
+    },
+  ])(
+    'a cache holding $held keeps what is readable and sets aside the rest',
+    async ({ text, kept, setAside, line }) => {
+      const { cache, preferences, logger, clock } = setUp();
+      clock.now = () => Date.parse(damagedAt(1));
+      preferences.values.set(LOCATION_HISTORY_KEY, text);
+
+      expect(await cache.getLocationHistory()).toEqual(kept);
+      const damaged = preferences.values.get(DAMAGED_LOCATION_HISTORY_KEY);
+      expect(damaged === undefined ? null : JSON.parse(damaged as string)).toEqual(
+        setAside === null ? null : [{ at: damagedAt(1), text: setAside }],
+      );
+      expect(logger.lines).toEqual(line === null ? [] : [expect.stringMatching(line)]);
+
+      await cache.addLocationToHistory(entry(4));
+      expect(await cache.getLocationHistory()).toEqual([entry(4), ...kept]);
+      expect(logger.lines).toHaveLength(line === null ? 0 : 1);
+    },
+  );
+
+  it('damages in a row keep the newest copies, and an earlier raw copy is kept as one of them', async () => {
+    const { cache, preferences, clock } = setUp();
+    const damage = async (n: number, text: string) => {
+      clock.now = () => Date.parse(damagedAt(n));
+      preferences.values.set(LOCATION_HISTORY_KEY, text);
+      await cache.getLocationHistory();
+      return JSON.parse(preferences.values.get(DAMAGED_LOCATION_HISTORY_KEY) as string);
+    };
+    preferences.values.set(DAMAGED_LOCATION_HISTORY_KEY, '["a"');
+
+    await damage(0, '{}');
+    expect(await damage(1, JSON.stringify([entry(1), 7]))).toEqual([
+      { at: damagedAt(1), text: '[7]' },
+      { at: damagedAt(0), text: '{}' },
+      { at: null, text: '["a"' },
+    ]);
+    for (const [n, text] of [
+      [2, 'null'],
+      [3, '"x"'],
+      [4, '['],
+    ] as const)
+      await damage(n, text);
+    expect(await damage(5, '{"a":1}')).toEqual([
+      { at: damagedAt(5), text: '{"a":1}' },
+      { at: damagedAt(4), text: '[' },
+      { at: damagedAt(3), text: '"x"' },
+      { at: damagedAt(2), text: 'null' },
+      { at: damagedAt(1), text: '[7]' },
+    ]);
   });
 
   it('under many concurrent adds and removes nothing is lost and nothing doubled', async () => {

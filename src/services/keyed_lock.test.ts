@@ -90,4 +90,22 @@ describe('runOneAtATime', () => {
     await expect(failing).rejects.toThrow('no network');
     await expect(followUp).resolves.toBeUndefined();
   });
+
+  it("a run holds its key's lock, so it never overlaps another holder of that key", async () => {
+    const events: string[] = [];
+    const held = gate();
+    const holder = withKeyLock('sync', async () => {
+      events.push('holder start');
+      await held.promise;
+      events.push('holder end');
+    });
+    const run = runOneAtATime('sync', async () => {
+      events.push('run');
+    });
+    await flush();
+    expect(events).toEqual(['holder start']);
+    held.open();
+    await Promise.all([holder, run]);
+    expect(events).toEqual(['holder start', 'holder end', 'run']);
+  });
 });

@@ -1,22 +1,13 @@
 /**
- * Process-wide coordination by key. Both helpers hold their state at module level on purpose: every
- * service instance in the process, whichever context built it, must see the same queue for a key.
+ * Coordination by key. The lock itself comes from the platform: within the process on Android and
+ * iOS, across the app's tabs on the web. The coalescing of `runOneAtATime` stays within the process:
+ * a follow-up is a task and a promise of this page, which another tab can neither run nor settle.
  */
+import { withKeyLock } from '../platform/locks';
 
-const tails = new Map<string, Promise<void>>();
+export { withKeyLock };
 
 function ignore(): void {}
-
-/** Runs `critical` once every earlier holder of `key` has finished, in the order of the calls. */
-export function withKeyLock<T>(key: string, critical: () => Promise<T>): Promise<T> {
-  const run = (tails.get(key) ?? Promise.resolve()).then(critical);
-  const tail = run.then(ignore, ignore);
-  tails.set(key, tail);
-  void tail.then(() => {
-    if (tails.get(key) === tail) tails.delete(key);
-  });
-  return run;
-}
 
 interface FollowUp {
   task: () => Promise<void>;
@@ -29,11 +20,13 @@ interface Lane {
   followUp: FollowUp | null;
 }
 
+// Module-level on purpose: every service instance in the process must see the same lane for a key.
 const lanes = new Map<string, Lane>();
 
 function launch(key: string, task: () => Promise<void>, lane: Lane): Promise<void> {
   lanes.set(key, lane);
-  const run = (async () => task())();
+  // Each run holds the key's lock, so that runs in other tabs do not overlap with it either.
+  const run = withKeyLock(key, task);
   void run.then(ignore, ignore).then(() => {
     const next = lane.followUp;
     if (next === null) {

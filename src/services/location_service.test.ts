@@ -152,7 +152,9 @@ describe('LocationService: taking and caching a fix', () => {
     server.handler = () => ({ status: 500 });
     preferences.values.set(LOCATION_HISTORY_KEY, '{broken');
     await service.getAndCacheAndSendLocation('ana@school.ph', 'STU-1');
-    expect(preferences.values.get(DAMAGED_LOCATION_HISTORY_KEY)).toBe('{broken');
+    expect(JSON.parse(preferences.values.get(DAMAGED_LOCATION_HISTORY_KEY) as string)).toEqual([
+      { at: '2024-05-01T16:00:00.000Z', text: '{broken' },
+    ]);
     expect(stored()).toHaveLength(1);
     expect(server.requests).toHaveLength(1);
   });

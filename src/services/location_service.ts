@@ -51,7 +51,7 @@ export class LocationService {
   private readonly geofence: GeofenceService;
 
   constructor(private readonly facilities: LocationServiceFacilities) {
-    this.cache = new DataPersistenceService(facilities.preferences, facilities.logger);
+    this.cache = new DataPersistenceService(facilities.preferences, facilities.logger, facilities.clock);
     this.geofence = new GeofenceService(facilities);
     this._initializeNotifications();
   }

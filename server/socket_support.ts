@@ -1,10 +1,8 @@
-import { mkdtempSync, rmSync } from 'node:fs';
 import { type IncomingHttpHeaders, request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 
-import { buildServer, type ServerOptions } from './app';
+import type { ServerOptions } from './app';
+import { startTestServer } from './test_support';
 
 export interface Answer {
   status: number;
@@ -30,16 +28,9 @@ export interface LoopbackServer {
 export async function startLoopbackServer(
   options: Omit<ServerOptions, 'dbPath'> = {},
 ): Promise<LoopbackServer> {
-  const dir = mkdtempSync(join(tmpdir(), 'quelvarine-loopback-'));
-  const app = await buildServer({ webRoot: null, ...options, dbPath: join(dir, 'test.db') });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  return {
-    port: (app.server.address() as AddressInfo).port,
-    async close() {
-      await app.close();
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
+  const server = await startTestServer(options);
+  await server.app.listen({ host: '127.0.0.1', port: 0 });
+  return { port: (server.app.server.address() as AddressInfo).port, close: server.close };
 }
 
 /** One request over its own connection, so no socket outlives the call. */

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import BetterSqlite3, { type Database } from 'better-sqlite3';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 
-import { buildServer } from './app';
+import { buildServer, type ServerOptions } from './app';
 
 export interface TestServer {
   app: FastifyInstance;
@@ -16,11 +16,11 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-/** A server over a fresh database in its own temporary folder. */
-export async function startTestServer(options: { webRoot?: string | null } = {}): Promise<TestServer> {
+/** A server over a fresh database in its own temporary folder, with no web app unless given one. */
+export async function startTestServer(options: Omit<ServerOptions, 'dbPath'> = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'quelvarine-server-'));
   const dbPath = join(dir, 'test.db');
-  const app = await buildServer({ dbPath, webRoot: options.webRoot ?? null });
+  const app = await buildServer({ webRoot: null, ...options, dbPath });
   const db = new BetterSqlite3(dbPath);
   return {
     app,

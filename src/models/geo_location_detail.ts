@@ -1,5 +1,5 @@
 import { coordinateFrom } from '../format/coordinates';
-import { isJsonObject, parseJsonObject, type JsonObject, type JsonValue } from './json';
+import { isJsonObject, parseJsonObject, textForm, type JsonObject, type JsonValue } from './json';
 
 /** One entry of the family location feed, as the server sent it. */
 export type GeoLocationDetail = JsonObject;
@@ -25,8 +25,7 @@ export function familyLocationFeedFrom(body: string): FamilyLocationFeed {
 
 /** A feed value as text: strings as they are, other values in their JSON form, the fallback when missing. */
 export function feedText(value: JsonValue | undefined, fallback: string): string {
-  if (value === undefined || value === null) return fallback;
-  return typeof value === 'string' ? value : JSON.stringify(value);
+  return value === undefined || value === null ? fallback : textForm(value);
 }
 
 function textOf(entry: GeoLocationDetail, key: string, fallback: string): string {

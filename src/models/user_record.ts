@@ -1,5 +1,5 @@
 import type { PreferencesStore } from '../platform/preferences/types';
-import { isJsonObject, parseJsonObject, type JsonValue } from './json';
+import { isJsonObject, parseJsonObject, textForm, type JsonValue } from './json';
 
 /** Where the signed-in user's record is kept, as JSON text. */
 export const USER_DATA_KEY = 'user_data';
@@ -39,7 +39,7 @@ export function roleOf(user: UserRecord | null | undefined): Role | null {
 export function textField(user: UserRecord | null | undefined, key: keyof UserRecord): string | null {
   const value = user?.[key];
   if (value === null || value === undefined) return null;
-  return typeof value === 'string' ? value : JSON.stringify(value);
+  return textForm(value);
 }
 
 /** Who a position report is for; a missing field is the empty text. */

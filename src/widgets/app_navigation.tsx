@@ -43,24 +43,20 @@ export function AppNavigation({
   const width = narrow ? narrowWidth : dockedWidth;
 
   const padding = expanded ? styles.paddedWide : styles.paddedNarrow;
-  const mainItems = items.filter((item) => !item.isBottom);
-  const rows = (group: readonly NavigationItem[]) =>
-    group.map((item) => {
-      const index = items.indexOf(item);
-      return (
-        <SidebarRow
-          key={item.label}
-          item={item}
-          highlighted={index === currentIndex}
-          expanded={expanded}
-          onPress={() => onSelect(item, index)}
-        />
-      );
-    });
+  const rows = items.map((item, index) => (
+    <SidebarRow
+      key={item.label}
+      item={item}
+      highlighted={index === currentIndex}
+      expanded={expanded}
+      onPress={() => onSelect(item, index)}
+    />
+  ));
+  const lowerGroupStart = items.findIndex((item) => item.isBottom);
 
   return (
     <Animated.View style={[styles.panel, { width }]} testID="sidebar">
-      <View style={[styles.header, padding]}>
+      <View style={[styles.header, padding, !expanded && styles.centred]}>
         {expanded && (
           <View style={styles.brand}>
             <Image source={logoImage} style={styles.logo} accessibilityIgnoresInvertColors />
@@ -81,9 +77,9 @@ export function AppNavigation({
       </View>
       <Divider />
       <ScrollView>
-        {rows(mainItems)}
+        {rows.slice(0, lowerGroupStart)}
         <Divider style={styles.groupDivider} />
-        {rows(items.filter((item) => item.isBottom))}
+        {rows.slice(lowerGroupStart)}
       </ScrollView>
     </Animated.View>
   );
@@ -123,7 +119,7 @@ function SidebarRow({ item, highlighted, expanded, onPress }: SidebarRowProps) {
       testID={`sidebar-entry-${item.label}`}
       style={[styles.row, expanded ? styles.paddedWide : styles.paddedNarrow]}
     >
-      <View style={styles.rowContent}>
+      <View style={[styles.rowContent, !expanded && styles.centred]}>
         <MaterialIcon
           name={highlighted ? item.activeIcon : item.icon}
           filled={highlighted}
@@ -163,6 +159,7 @@ const styles = StyleSheet.create({
   groupDivider: { marginVertical: spacing.sm },
   row: { height: 50, justifyContent: 'center' },
   rowContent: { flexDirection: 'row', alignItems: 'center' },
+  centred: { justifyContent: 'center' },
   label: { flex: 1, marginLeft: spacing.md, fontSize: typeSize.bodyLarge, color: colors.darkGrey },
   labelHighlighted: { color: colors.accent, fontWeight: '500' },
   dot: { width: 6, height: 6, borderRadius: 3, backgroundColor: colors.accent },

@@ -1,5 +1,7 @@
 /** Logic (services, models, formats, adapters' pure parts) runs in plain Node; screens under jest-expo. */
+// A loaded CI machine renders the first screen of a suite several times slower than a desk machine.
 module.exports = {
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'logic',

@@ -1,3 +1,8 @@
+import { configure } from '@testing-library/react-native';
+
+// findBy and waitFor wait long enough for a loaded CI machine; a passing wait still ends at once.
+configure({ asyncUtilTimeout: 5_000 });
+
 // Screens talk to a real loopback server, so they get Node's fetch back.
 globalThis.fetch = (globalThis as unknown as { __nodeFetch: typeof fetch }).__nodeFetch;
 

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { buildServer } from '../../server/app';
-import { DEFAULT_WEB_ROOT } from '../../server/config';
+import { webRoot } from '../../server/config';
 
 export interface RunningBackend {
   /** The origin serving the web app, ending in "/". */
@@ -13,13 +13,14 @@ export interface RunningBackend {
   stop(): Promise<void>;
 }
 
-/** A freshly seeded backend serving the exported web app on a free loopback port. */
+/** A freshly seeded backend serving the exported web app (dist/, or WEB_ROOT) on a free loopback port. */
 export async function startBackend(): Promise<RunningBackend> {
-  if (!existsSync(join(DEFAULT_WEB_ROOT, 'index.html'))) {
-    throw new Error('No web build in dist/: run `npm run build:web` first');
+  const root = webRoot();
+  if (!existsSync(join(root, 'index.html'))) {
+    throw new Error(`No web build in ${root}: run \`npm run build:web\` first`);
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'quelvarine-e2e-'));
-  const app = await buildServer({ dbPath: join(dataDir, 'e2e.db'), webRoot: DEFAULT_WEB_ROOT });
+  const app = await buildServer({ dbPath: join(dataDir, 'e2e.db'), webRoot: root });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('The backend has no port');

@@ -5,6 +5,13 @@ export const Endpoints = {
   familyFeed: 'geofence_check.php',
   fenceNotification: 'fence_notification.php',
   teacherRoomCount: 'teacher_room_count.php',
+  scanRoom: 'scan_room.php',
+  teacherAttendance: 'teacher_attendance.php',
+  fetchStudents: 'fetch_students.php',
+  fetchParent: 'fetch_parent.php',
+  updateParent: 'update_parent.php',
+  familyPayment: 'calculate_family_payment.php',
+  addStudents: 'add_students.php',
 } as const;
 
 export type EndpointPath = (typeof Endpoints)[keyof typeof Endpoints];

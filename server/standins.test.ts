@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { inflateSync } from 'node:zlib';
 
+import { SEEDED_STREETS } from './streets';
 import { startTestServer, type TestServer } from './test_support';
 
 /** Splits a PNG into its chunks, checking the signature on the way. */
@@ -85,22 +86,51 @@ describe('reverse-geocoding stand-in', () => {
 
   const reverse = (query: string) => server.app.inject({ method: 'GET', url: `/geocoder/reverse?${query}` });
 
-  test('answers a Nominatim-shaped address made from the coordinates, the same every time', async () => {
-    const query = 'format=json&lat=14.5790157&lon=120.98495&zoom=18&addressdetails=1';
+  test('answers a Nominatim-shaped address of the nearest seeded street, the same every time', async () => {
+    // Just south of Padre Faura Street, at the campus's northern edge.
+    const query = 'format=json&lat=14.5805&lon=120.985&zoom=18&addressdetails=1';
     const first = await reverse(query);
     assert.equal(first.statusCode, 200);
+    assert.match(String(first.headers['content-type']), /^application\/json/);
     const body = first.json();
-    assert.equal(typeof body.display_name, 'string');
-    assert.match(body.display_name, /^\d+ .+ (Street|Avenue), Ermita, Manila, Philippines$/);
-    for (const key of ['road', 'suburb', 'city', 'country'])
+    assert.equal(body.address.road, 'Padre Faura Street');
+    assert.match(
+      body.display_name,
+      /^\d+, Padre Faura Street, Ermita, Manila, Metro Manila, 1000, Philippines$/,
+    );
+    assert.equal(body.display_name.split(', ')[0], body.address.house_number);
+    for (const key of ['road', 'house_number', 'suburb', 'city', 'state', 'country'])
       assert.equal(typeof body.address[key], 'string', key);
-    assert.ok(body.display_name.includes(body.address.road));
+    // The point found lies on the street.
+    assert.equal(Number(body.lat), 14.5807);
     assert.deepEqual((await reverse(query)).json(), body);
+  });
 
-    const roads = new Set<string>();
-    for (let i = 0; i < 20; i++)
-      roads.add((await reverse(`format=json&lat=${14.57 + i * 0.001}&lon=120.98`)).json().address.road);
-    assert.ok(roads.size > 1, 'different places get different streets');
+  test('every seeded street answers for a point a few metres off its middle', async () => {
+    for (const street of SEEDED_STREETS) {
+      const [a, b] = [street.path[0], street.path[street.path.length - 1]];
+      const middle = { lat: (a.lat + b.lat) / 2 + 0.00003, lng: (a.lng + b.lng) / 2 + 0.00003 };
+      const body = (await reverse(`format=json&lat=${middle.lat}&lon=${middle.lng}`)).json();
+      assert.equal(body.address.road, street.name);
+      assert.equal(body.address.suburb, street.suburb);
+    }
+  });
+
+  test('house numbers grow along a street, odd on one side and even on the other', async () => {
+    const numberAt = async (lat: number, lng: number) =>
+      Number((await reverse(`format=json&lat=${lat}&lon=${lng}`)).json().address.house_number);
+    const [north, south] = [await numberAt(14.584, 120.98675), await numberAt(14.576, 120.98675)];
+    assert.ok(south > north, `${south} > ${north}`);
+    const [east, west] = [await numberAt(14.576, 120.98675), await numberAt(14.576, 120.98665)];
+    assert.notEqual(east % 2, west % 2);
+  });
+
+  test('far from every seeded street it answers as Nominatim does out at sea', async () => {
+    for (const query of ['format=json&lat=0&lon=0', 'format=json&lat=14.6500&lon=121.0500']) {
+      const reply = await reverse(query);
+      assert.equal(reply.statusCode, 200, query);
+      assert.deepEqual(reply.json(), { error: 'Unable to geocode' }, query);
+    }
   });
 
   test('bad parameters answer 400 with a message', async () => {

@@ -9,6 +9,9 @@ export const LOCATION_WHEN_IN_USE_USAGE =
 export const LOCATION_ALWAYS_USAGE =
   'Quelvarine reports your position to your school once a minute, also while the app is closed, and tells your family when you enter or leave the school.';
 
+export const CAMERA_USAGE =
+  'Quelvarine uses the camera to read the QR code posted in a room, to record your attendance there.';
+
 const backgroundActions: BackgroundActionsProps = {
   locationWhenInUseUsage: LOCATION_WHEN_IN_USE_USAGE,
   locationAlwaysUsage: LOCATION_ALWAYS_USAGE,
@@ -75,6 +78,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       { image: './assets/image/logos/Quelvarine.png', imageWidth: 200, backgroundColor: '#FFFFFF' },
     ],
     'expo-secure-store',
+    // The camera only reads codes: no microphone text on iOS, no RECORD_AUDIO on Android.
+    [
+      'expo-camera',
+      { cameraPermission: CAMERA_USAGE, microphonePermission: false, recordAudioAndroid: false },
+    ],
     // A path, not an import: Expo compiles a TypeScript plugin it resolves itself, but not one this file imports.
     ['./plugins/with_background_actions', backgroundActions],
   ],

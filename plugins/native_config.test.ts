@@ -7,7 +7,7 @@ import { promisify } from 'node:util';
 import plist from '@expo/plist';
 import { AndroidConfig } from 'expo/config-plugins';
 
-import { LOCATION_ALWAYS_USAGE, LOCATION_WHEN_IN_USE_USAGE } from '../app.config';
+import { CAMERA_USAGE, LOCATION_ALWAYS_USAGE, LOCATION_WHEN_IN_USE_USAGE } from '../app.config';
 import { BACKGROUND_ACTIONS_SERVICE } from './with_background_actions';
 
 const PROJECT = join(__dirname, '..');
@@ -77,6 +77,14 @@ describe('generated Android project', () => {
     );
   });
 
+  it('uses the camera without ever asking for the microphone', () => {
+    const all = (manifest.manifest['uses-permission'] ?? []).map(
+      (permission) => permission.$['android:name'],
+    );
+    expect(all).toContain('android.permission.CAMERA');
+    expect(all).not.toContain('android.permission.RECORD_AUDIO');
+  });
+
   it('declares the background service as a location foreground service', () => {
     const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
     const services = (application.service ?? []).filter(
@@ -110,5 +118,10 @@ describe('generated iOS project', () => {
       NSLocationAlwaysUsageDescription: LOCATION_ALWAYS_USAGE,
     });
     expect(infoPlist).not.toHaveProperty('NSMotionUsageDescription');
+  });
+
+  it('says why it uses the camera, and asks for no microphone', () => {
+    expect(infoPlist.NSCameraUsageDescription).toBe(CAMERA_USAGE);
+    expect(infoPlist).not.toHaveProperty('NSMicrophoneUsageDescription');
   });
 });

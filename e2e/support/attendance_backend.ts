@@ -1,0 +1,36 @@
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import BetterSqlite3, { type Database } from 'better-sqlite3';
+
+import { buildServer } from '../../server/app';
+import { webRoot } from '../../server/config';
+import type { RunningBackend } from './backend';
+
+/** A freshly seeded backend serving the web build, with a second connection to arrange and check rows. */
+export async function startBackendWithDatabase(): Promise<RunningBackend & { db: Database; dir: string }> {
+  const root = webRoot();
+  if (!existsSync(join(root, 'index.html'))) {
+    throw new Error(`No web build in ${root}: run \`npm run build:web\` first`);
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'quelvarine-e2e-attendance-'));
+  const dbPath = join(dir, 'e2e.db');
+  const app = await buildServer({ dbPath, webRoot: root });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  if (address === null || typeof address === 'string') throw new Error('The backend has no port');
+  const url = `http://127.0.0.1:${address.port}/`;
+  const db = new BetterSqlite3(dbPath);
+  return {
+    url,
+    apiBase: `${url}api/`,
+    db,
+    dir,
+    stop: async () => {
+      db.close();
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,72 @@
+import { closeSync, openSync, writeSync } from 'node:fs';
+
+import QRCode from 'qrcode';
+import { chromium, type Browser } from 'playwright-core';
+
+import { chromiumPath } from './browser';
+
+const WIDTH = 640;
+const HEIGHT = 480;
+const FRAMES = 5;
+const QUIET_MODULES = 4;
+const WHITE = 235;
+const BLACK = 16;
+
+/** One luma plane with the code's matrix drawn black on white, centred, as large as fits with room to spare. */
+function lumaOf(text: string): Buffer {
+  const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' });
+  const span = modules.size + 2 * QUIET_MODULES;
+  const scale = Math.floor((Math.min(WIDTH, HEIGHT) * 0.8) / span);
+  const left = Math.floor((WIDTH - modules.size * scale) / 2);
+  const top = Math.floor((HEIGHT - modules.size * scale) / 2);
+  const luma = Buffer.alloc(WIDTH * HEIGHT, WHITE);
+  for (let row = 0; row < modules.size; row++) {
+    for (let column = 0; column < modules.size; column++) {
+      if (!modules.get(row, column)) continue;
+      for (let y = 0; y < scale; y++) {
+        const start = (top + row * scale + y) * WIDTH + left + column * scale;
+        luma.fill(BLACK, start, start + scale);
+      }
+    }
+  }
+  return luma;
+}
+
+/**
+ * Writes a short still video of the text's QR code in YUV4MPEG2 (4:2:0), the format Chromium's
+ * fake capture device plays on a loop.
+ */
+export function writeQrVideo(path: string, text: string): void {
+  const luma = lumaOf(text);
+  const chroma = Buffer.alloc((WIDTH / 2) * (HEIGHT / 2) * 2, 128);
+  const file = openSync(path, 'w');
+  try {
+    writeSync(file, `YUV4MPEG2 W${WIDTH} H${HEIGHT} F10:1 Ip A1:1 C420jpeg\n`);
+    for (let frame = 0; frame < FRAMES; frame++) {
+      writeSync(file, 'FRAME\n');
+      writeSync(file, luma);
+      writeSync(file, chroma);
+    }
+  } finally {
+    closeSync(file);
+  }
+}
+
+/** Chromium whose camera shows the video, its permission prompt answered yes. */
+export async function launchWithCamera(videoPath: string): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${videoPath}`,
+    ],
+  });
+}

@@ -52,6 +52,15 @@ describe('FeedbackHost', () => {
     expect(screen.queryByText('Confirm Logout')).toBeNull();
   });
 
+  it('a dialog replaced by another answers its caller as dismissed', async () => {
+    renderHost();
+    fireEvent.press(screen.getByText('ask'));
+    fireEvent.press(screen.getByText('ask'));
+    expect(await screen.findByText('answer: undefined')).toBeTruthy();
+    fireEvent.press(screen.getByText('Logout'));
+    expect(await screen.findByText('answer: true')).toBeTruthy();
+  });
+
   it('a snack bar shows its message and its action hides it at once', async () => {
     renderHost();
     fireEvent.press(screen.getByText('tell'));

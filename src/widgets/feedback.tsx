@@ -54,19 +54,27 @@ export function FeedbackHost({ children }: { children: ReactNode }) {
     setSnackBar({ ...request, id: nextId.current });
   }, []);
 
+  // The open dialog's resolver is kept beside the state so that a dialog replaced by another still
+  // answers its caller, as dismissed.
+  const openDialog = useRef<OpenDialog | null>(null);
+
   const showDialog = useCallback(
     <T,>(request: DialogRequest<T>) =>
       new Promise<T | undefined>((resolve) => {
-        setDialog({
+        openDialog.current?.resolve(undefined);
+        const next = {
           request: request as DialogRequest<unknown>,
           resolve: resolve as (value: unknown) => void,
-        });
+        };
+        openDialog.current = next;
+        setDialog(next);
       }),
     [],
   );
 
   const closeDialog = (value: unknown) => {
-    dialog?.resolve(value);
+    openDialog.current?.resolve(value);
+    openDialog.current = null;
     setDialog(null);
   };
 

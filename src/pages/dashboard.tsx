@@ -1,13 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
-import { Avatar, Text } from 'react-native-paper';
+import { ActivityIndicator, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Text } from 'react-native-paper';
 
 import { tileUrlTemplate } from '../config/tiles';
 import { describeError } from '../format/errors';
@@ -28,7 +21,7 @@ import type { AppServices } from '../services/composition';
 import { useServices } from '../services/services_context';
 import { AppNavigation } from '../widgets/app_navigation';
 import { useFeedback } from '../widgets/feedback';
-import { MaterialIcon } from '../widgets/icon';
+import { ProfileChip } from '../widgets/profile_chip';
 import { IconAction, ScreenScaffold, TopBar } from '../widgets/screen_scaffold';
 import { colors, radius, spacing, typeSize } from '../widgets/theme';
 import { useLatestLoad } from './use_latest_load';
@@ -131,7 +124,7 @@ export function DashboardPage({ route }: Props) {
               )}
               <ProfileChip
                 user={user}
-                wide={!narrow}
+                nameLabel={narrow ? null : textField(user, 'name') || 'User'}
                 onPress={() => void navigator.openForResult('UserInfo', { user })}
               />
             </>
@@ -151,34 +144,6 @@ export function DashboardPage({ route }: Props) {
 
 function welcome(user: UserRecord | null, fallback: string): string {
   return `Welcome, ${textField(user, 'name') || fallback}!`;
-}
-
-function ProfileChip({ user, wide, onPress }: { user: UserRecord | null; wide: boolean; onPress(): void }) {
-  const name = textField(user, 'name') ?? '';
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel="Open profile"
-      testID="profile-chip"
-      style={styles.chip}
-    >
-      <Avatar.Text
-        size={36}
-        label={name === '' ? 'U' : name[0].toUpperCase()}
-        color={colors.onAccent}
-        style={styles.avatar}
-      />
-      {wide && (
-        <>
-          <Text style={styles.chipName} numberOfLines={1}>
-            {name || 'User'}
-          </Text>
-          <MaterialIcon name="arrow_drop_down" size={24} color={colors.mediumGrey} />
-        </>
-      )}
-    </Pressable>
-  );
 }
 
 function StudentContent({ user }: { user: UserRecord | null }) {
@@ -265,7 +230,4 @@ const styles = StyleSheet.create({
   cardText: { fontSize: typeSize.bodyLarge, color: colors.darkGrey },
   map: { height: 300, borderRadius: radius.medium, overflow: 'hidden', backgroundColor: colors.divider },
   loading: { marginTop: spacing.xxxl },
-  chip: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, paddingHorizontal: spacing.sm },
-  avatar: { backgroundColor: colors.accent },
-  chipName: { maxWidth: 160, fontSize: typeSize.body, color: colors.darkGrey },
 });

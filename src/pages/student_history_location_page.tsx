@@ -1,11 +1,11 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
-import { Avatar, FAB, Text, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { FAB, Text, Tooltip } from 'react-native-paper';
 
 import { describeError } from '../format/errors';
 import { historyTitle } from '../models/location_history';
-import { textField, type UserRecord } from '../models/user_record';
+import { textField } from '../models/user_record';
 import { useNavigator } from '../navigation/navigator';
 import type { RouteParams } from '../navigation/routes';
 import { _getAddressFromCoordinates, type AddressCache } from '../services/address_lookup';
@@ -14,6 +14,7 @@ import { AppNavigation } from '../widgets/app_navigation';
 import { BrandBackdrop } from '../widgets/brand_backdrop';
 import { useFeedback } from '../widgets/feedback';
 import { MaterialIcon } from '../widgets/icon';
+import { ProfileChip } from '../widgets/profile_chip';
 import { IconAction, ScreenScaffold, TopBar } from '../widgets/screen_scaffold';
 import { colors, radius, spacing, typeSize } from '../widgets/theme';
 import { _buildCalendarView } from './student_history_location_page_calendar';
@@ -110,7 +111,11 @@ export function StudentHistoryLocationPage({ route }: Props) {
           <View style={styles.bell}>
             <MaterialIcon name="notifications" size={24} color={colors.mediumGrey} />
           </View>
-          <UserChip user={user} onPress={() => void navigator.openForResult('UserInfo', { user })} />
+          <ProfileChip
+            user={user}
+            nameLabel={textField(user, 'name') ?? 'User'}
+            onPress={() => void navigator.openForResult('UserInfo', { user })}
+          />
         </>
       }
     />
@@ -149,30 +154,6 @@ export function StudentHistoryLocationPage({ route }: Props) {
   );
 }
 
-function UserChip({ user, onPress }: { user: UserRecord | null; onPress(): void }) {
-  const name = textField(user, 'name');
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel="Open profile"
-      testID="profile-chip"
-      style={styles.chip}
-    >
-      <Avatar.Text
-        size={32}
-        label={name ? name[0].toUpperCase() : 'U'}
-        color={colors.onAccent}
-        style={styles.avatar}
-      />
-      <Text style={styles.chipName} numberOfLines={1}>
-        {name ?? 'User'}
-      </Text>
-      <MaterialIcon name="arrow_drop_down" size={24} color={colors.mediumGrey} />
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   panel: {
     flex: 1,
@@ -187,7 +168,4 @@ const styles = StyleSheet.create({
   fab: { position: 'absolute', right: spacing.xl, bottom: spacing.xl },
   fabButton: { backgroundColor: colors.accent },
   bell: { paddingHorizontal: spacing.sm },
-  chip: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, paddingHorizontal: spacing.sm },
-  avatar: { backgroundColor: colors.accent },
-  chipName: { maxWidth: 160, fontSize: typeSize.body, color: colors.darkGrey },
 });

@@ -1,0 +1,277 @@
+/**
+ * Takes the README's screenshots of the web build: signs in as each demo role on a freshly seeded
+ * backend and photographs every screen the role reaches, at phone and at wide size, into
+ * docs/screenshots/. A screen that cannot be reached yet is skipped with a line, not a failure.
+ *
+ *   npm run screenshots            (builds dist/ first when it is out of date)
+ *   WEB_ROOT=/tmp/web npm run screenshots
+ *   npm run screenshots -- --tour   (prints the README's tour for the table below, takes nothing)
+ */
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
+
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+import { startBackend } from '../e2e/support/backend';
+import { chromiumPath } from '../e2e/support/browser';
+import { signIn } from '../e2e/support/login';
+import { webRoot } from '../server/config';
+import { DEMO_ACCOUNTS, type DemoRole } from '../server/seed';
+import { addBootSplash } from './boot_splash';
+import { isWebBuildFresh } from './web_build';
+
+/**
+ * One way of moving on from the current screen: a sidebar entry, a control by its accessible name,
+ * or the last element a CSS selector finds; each opens another screen unless marked `sameScreen`.
+ */
+type Step = { sidebar: string } | { press: string } | { select: string; sameScreen?: true };
+
+interface Shot {
+  /** The file name without the size suffix and extension. */
+  name: string;
+  role: DemoRole;
+  /** From the dashboard the role lands on after signing in; none keeps the dashboard. */
+  steps: Step[];
+  /** The tour's line under the picture. */
+  caption: string;
+}
+
+/** The newest day of the history's calendar that has positions. */
+const LATEST_DAY: Step = { select: '[aria-label$=", locations recorded"]', sameScreen: true };
+
+/** Every picture of the tour, in the tour's order: a new screen is one more row. */
+// prettier-ignore
+const SHOTS: readonly Shot[] = [
+  { name: 'parent-dashboard', role: 'parent', steps: [], caption: "The latest position of the family's students on the map." },
+  { name: 'parent-family', role: 'parent', steps: [{ sidebar: 'Family' }], caption: "The parent's record and the family's students." },
+  { name: 'parent-add-student', role: 'parent', steps: [{ sidebar: 'Family' }, { press: 'Add Student' }], caption: 'Adding students to the family.' },
+  { name: 'parent-location', role: 'parent', steps: [{ sidebar: 'Location' }], caption: "The days with recorded positions, on a calendar." },
+  { name: 'parent-location-day', role: 'parent', steps: [{ sidebar: 'Location' }, LATEST_DAY], caption: "One day's positions with their street addresses." },
+  { name: 'parent-map', role: 'parent', steps: [{ sidebar: 'Location' }, LATEST_DAY, { select: '[data-testid="location-card"]' }], caption: 'One recorded position on the map.' },
+  { name: 'parent-billing', role: 'parent', steps: [{ sidebar: 'Billing' }], caption: "The family's billing breakdown." },
+  { name: 'parent-profile', role: 'parent', steps: [{ press: 'Open profile' }], caption: 'The profile page.' },
+  { name: 'parent-settings', role: 'parent', steps: [{ sidebar: 'Settings' }], caption: 'Settings, with the geofence alert switch.' },
+  { name: 'student-dashboard', role: 'student', steps: [], caption: "A student's home; the phone reports its position while signed in." },
+  { name: 'student-qr-scanner', role: 'student', steps: [{ press: 'Scan QR code' }], caption: "Scanning a room's QR code records attendance." },
+  { name: 'teacher-dashboard', role: 'teacher', steps: [], caption: "The number of students in the teacher's room." },
+  { name: 'teacher-attendance', role: 'teacher', steps: [{ sidebar: 'Attendance' }], caption: 'The attendance report of any date, by class session.' },
+  { name: 'teacher-settings', role: 'teacher', steps: [{ sidebar: 'Settings' }], caption: "Settings, with the teacher's sidebar." },
+  { name: 'admin-dashboard', role: 'admin', steps: [], caption: 'A user of no role the app knows: a greeting, Settings and Logout.' },
+];
+
+const VIEWPORTS = [
+  { suffix: 'phone', width: 412, height: 860 },
+  { suffix: 'wide', width: 1280, height: 800 },
+] as const;
+
+/** Inside the demo school's fence, so the map pages centre on the campus. */
+const NEAR_SCHOOL = { latitude: 14.579, longitude: 120.985 };
+const REACH_LIMIT_MS = 5_000;
+const SETTLE_LIMIT_MS = 10_000;
+/** No request for this long counts as loaded. */
+const QUIET_MS = 500;
+/** The sidebar's width change and the screens' fade-in. */
+const ANIMATION_MS = 600;
+
+const repoRoot = resolve(__dirname, '..');
+const SCREENSHOT_DIR = join(repoRoot, 'docs', 'screenshots');
+
+class Unreachable extends Error {}
+
+function ensureWebBuild(root: string): void {
+  if (process.env.WEB_ROOT || isWebBuildFresh(repoRoot, root)) return;
+  console.log('Building the web app (expo export --platform web)...');
+  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', root], {
+    cwd: repoRoot,
+    stdio: 'inherit',
+    env: { ...process.env, CI: process.env.CI ?? '1' },
+  });
+  if (build.status !== 0) throw new Error('The web build failed; see the output above.');
+  addBootSplash(root);
+}
+
+async function launch(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      // The scanner gets Chromium's synthetic camera instead of an error.
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+    ],
+  });
+}
+
+/** Runs one step and waits for the address to move on; a control or screen that is not there yet is unreachable. */
+async function take(page: Page, step: Step): Promise<void> {
+  const before = page.url();
+  if ('sidebar' in step) {
+    const entry = page.getByTestId(`sidebar-entry-${step.sidebar}`);
+    // The dashboard's narrow form hides its sidebar behind the menu button.
+    if ((await entry.count()) === 0 && (await page.getByLabel('Open menu').count()) > 0) {
+      await page.getByLabel('Open menu').click();
+    }
+    if ((await entry.count()) === 0) throw new Unreachable(`no sidebar entry "${step.sidebar}"`);
+    await entry.click();
+  } else {
+    const control =
+      'press' in step
+        ? page.getByLabel(step.press, { exact: true }).first()
+        : page.locator(step.select).last();
+    try {
+      await control.waitFor({ timeout: REACH_LIMIT_MS });
+    } catch {
+      throw new Unreachable(`nothing matches ${'press' in step ? `"${step.press}"` : step.select}`);
+    }
+    await control.click();
+    if ('select' in step && step.sameScreen) return;
+  }
+  try {
+    await page.waitForURL((url) => url.href !== before, { timeout: REACH_LIMIT_MS });
+  } catch {
+    const target = 'sidebar' in step ? step.sidebar : 'press' in step ? step.press : step.select;
+    throw new Unreachable(`"${target}" opens no screen yet`);
+  }
+}
+
+/** Counts the page's requests in flight, so a screen can be taken once its data and tiles are in. */
+function watchRequests(page: Page): { quiet(): Promise<void> } {
+  let inFlight = 0;
+  let lastChange = Date.now();
+  const change = (delta: number) => {
+    inFlight += delta;
+    lastChange = Date.now();
+  };
+  page.on('request', () => change(1));
+  page.on('requestfinished', () => change(-1));
+  page.on('requestfailed', () => change(-1));
+  return {
+    async quiet() {
+      const until = Date.now() + SETTLE_LIMIT_MS;
+      while (Date.now() < until && (inFlight > 0 || Date.now() - lastChange < QUIET_MS)) {
+        await page.waitForTimeout(100);
+      }
+    },
+  };
+}
+
+/** Waits for the screen's requests and spinners to finish and its animations to end. */
+async function settle(page: Page, requests: { quiet(): Promise<void> }): Promise<void> {
+  await requests.quiet();
+  await page
+    .waitForFunction(() => document.querySelectorAll('[role="progressbar"]').length === 0, undefined, {
+      timeout: SETTLE_LIMIT_MS,
+    })
+    .catch(() => {});
+  await page.waitForTimeout(ANIMATION_MS);
+  // No hover shade left on the control that was pressed last.
+  const size = page.viewportSize();
+  if (size) await page.mouse.move(size.width - 1, size.height - 1);
+}
+
+interface Tally {
+  taken: number;
+  skipped: number;
+}
+
+/**
+ * One size's shots, over a backend of its own: the students' dashboards report positions, and a
+ * fresh seed keeps those out of the other size's pictures.
+ */
+async function photographAt(browser: Browser, viewport: (typeof VIEWPORTS)[number], tally: Tally) {
+  const backend = await startBackend();
+  try {
+    for (const role of new Set(SHOTS.map((shot) => shot.role))) {
+      const account = DEMO_ACCOUNTS.find((candidate) => candidate.role === role)!;
+      const context = await browser.newContext({
+        viewport: { width: viewport.width, height: viewport.height },
+        locale: 'en-US',
+        geolocation: NEAR_SCHOOL,
+        permissions: ['geolocation', 'notifications', 'camera'],
+      });
+      const page = await context.newPage();
+      const requests = watchRequests(page);
+      await page.goto(backend.url);
+      await signIn(page, account.email, account.password);
+      await page.getByTestId('dashboard').waitFor();
+      for (const shot of SHOTS.filter((candidate) => candidate.role === role)) {
+        const file = join(SCREENSHOT_DIR, `${shot.name}-${viewport.suffix}.png`);
+        // Each shot starts from the dashboard the stored session opens.
+        await page.goto(backend.url);
+        await page.getByTestId('dashboard').waitFor();
+        try {
+          for (const step of shot.steps) await take(page, step);
+          await settle(page, requests);
+          await page.screenshot({ path: file });
+          console.log(`  ${relative(repoRoot, file)}`);
+          tally.taken += 1;
+        } catch (error) {
+          if (!(error instanceof Unreachable)) throw error;
+          console.log(`  skipped ${shot.name} (${viewport.suffix}): ${error.message}`);
+          tally.skipped += 1;
+        }
+      }
+      await context.close();
+    }
+  } finally {
+    await backend.stop();
+  }
+}
+
+const ROLE_TITLES: Record<DemoRole, string> = {
+  parent: 'Parent',
+  student: 'Student',
+  teacher: 'Teacher',
+  admin: 'Any other role',
+};
+
+/**
+ * The README's tour, made from the same table so that pictures and lines cannot drift apart;
+ * only the shots already taken are listed.
+ */
+function tourMarkdown(): string {
+  const taken = SHOTS.filter((shot) => existsSync(join(SCREENSHOT_DIR, `${shot.name}-phone.png`)));
+  const lines = ['## A tour', ''];
+  for (const role of new Set(taken.map((shot) => shot.role))) {
+    const account = DEMO_ACCOUNTS.find((candidate) => candidate.role === role)!;
+    lines.push(`### ${ROLE_TITLES[role]} (\`${account.email}\`)`, '');
+    for (const shot of taken.filter((candidate) => candidate.role === role)) {
+      const picture = (suffix: string) =>
+        `<img src="docs/screenshots/${shot.name}-${suffix}.png" alt="${shot.caption}" height="360">`;
+      lines.push(`${picture('phone')} ${picture('wide')}`, '', shot.caption, '');
+    }
+  }
+  return lines.join('\n');
+}
+
+async function main(): Promise<void> {
+  if (process.argv.includes('--tour')) {
+    console.log(tourMarkdown());
+    return;
+  }
+  ensureWebBuild(webRoot());
+  mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  const browser = await launch();
+  try {
+    console.log(`Screenshots of the web build in ${webRoot()} into ${relative(repoRoot, SCREENSHOT_DIR)}/:`);
+    const tally: Tally = { taken: 0, skipped: 0 };
+    for (const viewport of VIEWPORTS) await photographAt(browser, viewport, tally);
+    console.log(`${tally.taken} taken, ${tally.skipped} skipped.`);
+  } finally {
+    await browser.close();
+  }
+}
+
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}

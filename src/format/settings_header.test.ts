@@ -1,0 +1,39 @@
+import { FEATURES, featureDestination } from '../models/feature_config';
+import { userRecordFrom } from '../models/user_record';
+import { settingsHeader } from './settings_header';
+
+describe('settingsHeader', () => {
+  it.each([
+    [
+      'the stored session, which has no names',
+      userRecordFrom({ email: 'maria@school.ph' }),
+      '?',
+      ' ',
+      'maria@school.ph',
+    ],
+    [
+      'both names',
+      { firstName: 'maria', lastName: 'Santos', email: 'm@s.ph' },
+      'M',
+      'maria Santos',
+      'm@s.ph',
+    ],
+    ['a last name only', { lastName: 'Santos' }, '?', ' Santos', ''],
+    ['a first name only', { firstName: 'Ñora', email: null }, 'Ñ', 'Ñora ', ''],
+    ['an empty first name', { firstName: '', lastName: 'Cruz' }, '?', ' Cruz', ''],
+    ['no record', null, '?', ' ', ''],
+  ])('%s', (_case, record, initial, name, email) => {
+    expect(settingsHeader(record)).toEqual({ initial, name, email });
+  });
+});
+
+describe('the feature tiles', () => {
+  it('open three screens by title; "Student History" opens none', () => {
+    expect(FEATURES.map((feature) => [feature.title, featureDestination(feature)])).toEqual([
+      ['Dashboard', 'Dashboard'],
+      ['Family Management', 'FamilyList'],
+      ['Location Tracking', 'StudentHistoryLocation'],
+      ['Student History', null],
+    ]);
+  });
+});

@@ -14,6 +14,7 @@ import {
 import { cachedLocation, locationReport } from '../src/models/location_report';
 import { DataPersistenceService } from '../src/services/data_persistence_service';
 import { MemoryPreferences } from '../test/fakes/memory_preferences';
+import { benchLocationHistory } from './location_history';
 import { reportWebBundleSize } from './web_bundle_size';
 
 async function measure(name: string, iterations: number, run: (i: number) => unknown): Promise<void> {
@@ -68,6 +69,7 @@ async function main(): Promise<void> {
   await measure('feed: group 500 entries by day', 500, () =>
     groupByDay(feed.geoLocationDetails ?? [], createdAtOf),
   );
+  await benchLocationHistory(measure);
 
   reportWebBundleSize();
 }

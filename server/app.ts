@@ -1,8 +1,10 @@
 import formbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance } from 'fastify';
 
+import { registerAttendanceRoutes } from './attendance';
 import { installCors } from './cors';
 import { openDatabase } from './db';
+import { registerFamilyRoutes } from './family';
 import { registerFenceNotificationRoutes } from './fence_notifications';
 import { registerGeocoderRoutes } from './geocoder';
 import { answerConnectionError, installErrorHandler } from './http_errors';
@@ -53,6 +55,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         registerLocationRoutes(api, db);
         registerFenceNotificationRoutes(api, db);
         registerRoomRoutes(api, db);
+        registerFamilyRoutes(api, db);
+        registerAttendanceRoutes(api, db);
       },
       { prefix: '/api' },
     );

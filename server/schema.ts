@@ -127,6 +127,11 @@ const MIGRATIONS: readonly string[] = [
     received_at  TEXT NOT NULL
   );
   `,
+  `
+  -- The parent record's contact address, which the family page edits. NULL: the sign-in address.
+  -- Kept apart from users.email so an edit never changes how the parent signs in or is identified.
+  ALTER TABLE parents ADD COLUMN email TEXT;
+  `,
 ];
 
 export function applySchema(db: Database): void {

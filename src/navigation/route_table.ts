@@ -2,10 +2,18 @@ import type { LinkingOptions, NavigationState, PartialState } from '@react-navig
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
+import { AddStudentPage } from '../pages/add_student_page';
 import { DashboardPage } from '../pages/dashboard';
+import { FamilyBillingLogPage } from '../pages/family_billing_log_page';
+import { FamilyListPage } from '../pages/family_list_page';
 import { GeoLocationPage } from '../pages/geolocation';
 import { LoginPage } from '../pages/login_page';
+import { QRScannerPage } from '../pages/qr_scanner_page';
+import { SettingsPage } from '../pages/settings_page';
 import { SplashScreen } from '../pages/splash_screen';
+import { StudentHistoryLocationPage } from '../pages/student_history_location_page';
+import { TeacherAttendancePage } from '../pages/teacher_attendance_page';
+import { UserInfoPage } from '../pages/user_info_page';
 import type { RouteName, RouteParams } from './routes';
 
 interface RouteEntry<Name extends RouteName> {
@@ -22,6 +30,14 @@ export const ROUTE_TABLE: RouteTable = {
   Login: { component: LoginPage, path: 'login' },
   Dashboard: { component: DashboardPage, path: 'dashboard' },
   GeoLocation: { component: GeoLocationPage, path: 'map' },
+  StudentHistoryLocation: { component: StudentHistoryLocationPage, path: 'history' },
+  Settings: { component: SettingsPage, path: 'settings' },
+  QRScanner: { component: QRScannerPage, path: 'scan' },
+  TeacherAttendance: { component: TeacherAttendancePage, path: 'attendance' },
+  FamilyList: { component: FamilyListPage, path: 'family' },
+  FamilyBillingLog: { component: FamilyBillingLogPage, path: 'billing' },
+  AddStudent: { component: AddStudentPage, path: 'add-students' },
+  UserInfo: { component: UserInfoPage, path: 'profile' },
 };
 
 export const registeredRoutes = Object.entries(ROUTE_TABLE) as [RouteName, RouteEntry<RouteName>][];

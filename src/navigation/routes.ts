@@ -18,6 +18,7 @@ export type RouteParams = {
   UserInfo: SessionParams;
   TeacherAttendance: SessionParams;
   FamilyList: SessionParams;
+  AddStudent: SessionParams;
   FamilyBillingLog: SessionParams;
   StudentHistoryLocation: SessionParams;
   Settings: SessionParams;

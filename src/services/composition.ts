@@ -2,9 +2,12 @@ import type { ApiClient } from '../backend/api_client';
 import { createApiClient } from '../backend/create_api_client';
 import type { Settings } from '../config/settings';
 import type { Platform } from '../platform/types';
+import { AddressLookupService, GeocoderClient, RequestPacer } from './address_lookup';
+import { AttendanceService } from './attendance_service';
 import { AuthService } from './auth_service';
 import type { BackgroundPort } from './background_port';
 import { FamilyFeedReader } from './family_feed';
+import { FamilyService } from './family_service';
 import { LocationService } from './location_service';
 import { TeacherRoomService } from './teacher_room_service';
 
@@ -16,7 +19,12 @@ export interface AppServices {
   auth: AuthService;
   background: BackgroundPort;
   familyFeed: FamilyFeedReader;
+  /** The family page, billing log, add-students form and profile page's backend calls. */
+  family: FamilyService;
   teacherRoom: TeacherRoomService;
+  attendance: AttendanceService;
+  /** One per process: the geocoding service takes one request a second from the whole app. */
+  addressLookup: AddressLookupService;
   /** Each screen that tracks gets its own; they all share the stored cache and flags. */
   newLocationService(): LocationService;
 }
@@ -40,7 +48,14 @@ export function createScreenServices(
     auth: new AuthService(api, platform.preferences, platform.secureStore, platform.logger),
     background,
     familyFeed: new FamilyFeedReader(api),
+    family: new FamilyService(api, platform.logger),
     teacherRoom: new TeacherRoomService(api),
+    attendance: new AttendanceService(api),
+    addressLookup: new AddressLookupService(
+      new GeocoderClient(settings.geocoder),
+      new RequestPacer(platform.clock),
+      platform.logger,
+    ),
     newLocationService: () => new LocationService({ ...platform, api }),
   };
 }

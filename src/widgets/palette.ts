@@ -12,6 +12,8 @@ export const colors = {
   background: '#F5F5F5',
   outline: '#9E9E9E',
   divider: '#E0E0E0',
+  /** Inputs that show a value but cannot be edited. */
+  readOnlyFill: '#EEEEEE',
   mediumGrey: '#757575',
   darkGrey: '#424242',
   shadow: '#000000',
@@ -19,4 +21,10 @@ export const colors = {
   backdropShade: 'rgba(0, 0, 0, 0.45)',
   mapPin: '#F44336',
   logout: '#F44336',
+  /** The accent at alpha 51 of 255: days with positions on the calendar. */
+  accentTint: 'rgba(76, 175, 80, 0.2)',
+  /** The accent faintly: banners, headers and discs on light panels. */
+  accentWash: 'rgba(76, 175, 80, 0.1)',
+  /** Plain text on light panels: black at 87 %. */
+  nearBlack: 'rgba(0, 0, 0, 0.87)',
 } as const;

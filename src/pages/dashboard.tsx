@@ -19,12 +19,12 @@ import { useIsShown } from '../navigation/use_is_shown';
 import { MapView } from '../platform/map_view';
 import type { AppServices } from '../services/composition';
 import { useServices } from '../services/services_context';
-import { AppNavigation } from '../widgets/app_navigation';
 import { useFeedback } from '../widgets/feedback';
 import { ProfileChip } from '../widgets/profile_chip';
 import { IconAction, ScreenScaffold, TopBar } from '../widgets/screen_scaffold';
 import { colors, radius, spacing, typeSize } from '../widgets/theme';
 import { useLatestLoad } from './use_latest_load';
+import { ScreenSidebar } from './screen_sidebar';
 import { useSidebarNavigation } from './use_sidebar_navigation';
 import { useStudentTracking } from './use_student_tracking';
 
@@ -90,14 +90,7 @@ export function DashboardPage({ route }: Props) {
     <ScreenScaffold
       testID="dashboard"
       sidebar={
-        <AppNavigation
-          items={sidebar.items}
-          currentIndex={sidebar.highlightedIndex}
-          isExpanded={sidebar.isExpanded}
-          onToggle={sidebar.setExpanded}
-          onSelect={sidebar._handleNavigation}
-          narrowWidth={narrow ? width * NARROW_SIDEBAR_SHARE : undefined}
-        />
+        <ScreenSidebar state={sidebar} narrowWidth={narrow ? width * NARROW_SIDEBAR_SHARE : undefined} />
       }
       topBar={
         <TopBar

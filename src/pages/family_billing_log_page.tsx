@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import { Avatar, FAB, Text, Tooltip } from 'react-native-paper';
+import { Avatar, Text } from 'react-native-paper';
 
 import { describeError } from '../format/errors';
 import { billingRows, breakdownRows, type BillingRow } from '../models/billing';
@@ -10,10 +10,11 @@ import { reportingIdentity } from '../models/user_record';
 import type { RouteParams } from '../navigation/routes';
 import { useIsShown } from '../navigation/use_is_shown';
 import { useServices } from '../services/services_context';
-import { AppNavigation } from '../widgets/app_navigation';
 import { BrandBackdrop } from '../widgets/brand_backdrop';
+import { RefreshDataButton } from '../widgets/refresh_data_button';
 import { ScreenScaffold, TopBar } from '../widgets/screen_scaffold';
 import { colors, radius, spacing, typeSize } from '../widgets/theme';
+import { ScreenSidebar } from './screen_sidebar';
 import { useSidebarNavigation } from './use_sidebar_navigation';
 
 type Props = NativeStackScreenProps<RouteParams, 'FamilyBillingLog'>;
@@ -83,15 +84,7 @@ export function FamilyBillingLogPage({ route }: Props) {
   return (
     <ScreenScaffold
       testID="family-billing-log"
-      sidebar={
-        <AppNavigation
-          items={sidebar.items}
-          currentIndex={sidebar.highlightedIndex}
-          isExpanded={sidebar.isExpanded}
-          onToggle={sidebar.setExpanded}
-          onSelect={sidebar._handleNavigation}
-        />
-      }
+      sidebar={<ScreenSidebar state={sidebar} />}
       topBar={<TopBar title="Family Billing Log" />}
     >
       <BrandBackdrop>
@@ -111,18 +104,7 @@ export function FamilyBillingLogPage({ route }: Props) {
             {_buildPaymentBreakdown()}
           </ScrollView>
         )}
-        <View style={styles.fab}>
-          <Tooltip title="Refresh Data">
-            <FAB
-              icon="refresh"
-              color={colors.onAccent}
-              style={styles.fabButton}
-              accessibilityLabel="Refresh Data"
-              testID="refresh-billing"
-              onPress={() => void _fetchBillingData()}
-            />
-          </Tooltip>
-        </View>
+        <RefreshDataButton testID="refresh-billing" onPress={() => void _fetchBillingData()} />
       </BrandBackdrop>
     </ScreenScaffold>
   );
@@ -153,6 +135,4 @@ const styles = StyleSheet.create({
     fontSize: typeSize.bodyLarge,
     textAlign: 'center',
   },
-  fab: { position: 'absolute', right: spacing.xl, bottom: spacing.xl },
-  fabButton: { backgroundColor: colors.accent },
 });

@@ -1,20 +1,21 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useReducer } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import { Avatar, Button, FAB, Text, Tooltip } from 'react-native-paper';
+import { Avatar, Button, Text, Tooltip } from 'react-native-paper';
 
 import { initialOf, studentCardLines, studentTitle } from '../format/family_texts';
 import type { ParentInputs } from '../models/family_records';
 import type { JsonObject } from '../models/json';
 import { useNavigator } from '../navigation/navigator';
 import type { RouteParams } from '../navigation/routes';
-import { AppNavigation } from '../widgets/app_navigation';
 import { BrandBackdrop } from '../widgets/brand_backdrop';
 import { OutlinedTextInput } from '../widgets/form_controls';
 import { MaterialIcon } from '../widgets/icon';
+import { RefreshDataButton } from '../widgets/refresh_data_button';
 import { IconAction, ScreenScaffold, TopBar } from '../widgets/screen_scaffold';
 import { colors, radius, spacing, typeSize } from '../widgets/theme';
 import { useFamilyList } from './use_family_list';
+import { ScreenSidebar } from './screen_sidebar';
 import { useSidebarNavigation } from './use_sidebar_navigation';
 
 type Props = NativeStackScreenProps<RouteParams, 'FamilyList'>;
@@ -110,15 +111,7 @@ export function FamilyListPage({ route }: Props) {
   return (
     <ScreenScaffold
       testID="family-list"
-      sidebar={
-        <AppNavigation
-          items={sidebar.items}
-          currentIndex={sidebar.highlightedIndex}
-          isExpanded={sidebar.isExpanded}
-          onToggle={sidebar.setExpanded}
-          onSelect={sidebar._handleNavigation}
-        />
-      }
+      sidebar={<ScreenSidebar state={sidebar} />}
       topBar={
         <TopBar
           title="Family Members"
@@ -151,18 +144,7 @@ export function FamilyListPage({ route }: Props) {
             {studentArea}
           </ScrollView>
         )}
-        <View style={styles.fab}>
-          <Tooltip title="Refresh Data">
-            <FAB
-              icon="refresh"
-              color={colors.onAccent}
-              style={styles.fabButton}
-              accessibilityLabel="Refresh Data"
-              testID="refresh-family"
-              onPress={() => void page._fetchData()}
-            />
-          </Tooltip>
-        </View>
+        <RefreshDataButton testID="refresh-family" onPress={() => void page._fetchData()} />
       </BrandBackdrop>
     </ScreenScaffold>
   );
@@ -227,6 +209,4 @@ const styles = StyleSheet.create({
     backgroundColor: colors.translucentSurface,
   },
   emptyText: { fontSize: typeSize.bodyLarge, color: colors.mediumGrey },
-  fab: { position: 'absolute', right: spacing.xl, bottom: spacing.xl },
-  fabButton: { backgroundColor: colors.accent },
 });

@@ -10,11 +10,11 @@ import { aboutSubtitle, SYSTEM_INFO } from '../models/system_info';
 import { useNavigator } from '../navigation/navigator';
 import type { RouteParams } from '../navigation/routes';
 import { useServices } from '../services/services_context';
-import { AppNavigation } from '../widgets/app_navigation';
 import { useFeedback } from '../widgets/feedback';
 import { MaterialIcon } from '../widgets/icon';
 import { ScreenScaffold, TopBar } from '../widgets/screen_scaffold';
 import { colors, radius, spacing, typeSize } from '../widgets/theme';
+import { ScreenSidebar } from './screen_sidebar';
 import { useSidebarNavigation } from './use_sidebar_navigation';
 
 type Props = NativeStackScreenProps<RouteParams, 'Settings'>;
@@ -85,15 +85,7 @@ export function SettingsPage({ route }: Props) {
   return (
     <ScreenScaffold
       testID="settings"
-      sidebar={
-        <AppNavigation
-          items={sidebar.items}
-          currentIndex={sidebar.highlightedIndex}
-          isExpanded={sidebar.isExpanded}
-          onToggle={sidebar.setExpanded}
-          onSelect={sidebar._handleNavigation}
-        />
-      }
+      sidebar={<ScreenSidebar state={sidebar} />}
       topBar={
         <TopBar
           title="Settings"

@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { FAB, Text, Tooltip } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { describeError } from '../format/errors';
 import { historyTitle } from '../models/location_history';
@@ -10,16 +10,17 @@ import { useNavigator } from '../navigation/navigator';
 import type { RouteParams } from '../navigation/routes';
 import { _getAddressFromCoordinates, type AddressCache } from '../services/address_lookup';
 import { useServices } from '../services/services_context';
-import { AppNavigation } from '../widgets/app_navigation';
 import { BrandBackdrop } from '../widgets/brand_backdrop';
 import { useFeedback } from '../widgets/feedback';
 import { MaterialIcon } from '../widgets/icon';
 import { ProfileChip } from '../widgets/profile_chip';
+import { RefreshDataButton } from '../widgets/refresh_data_button';
 import { IconAction, ScreenScaffold, TopBar } from '../widgets/screen_scaffold';
 import { colors, radius, spacing, typeSize } from '../widgets/theme';
 import { _buildCalendarView } from './student_history_location_page_calendar';
 import { _buildLocationListView, type CardTarget } from './student_history_location_page_list';
 import { useLocationHistory } from './use_location_history';
+import { ScreenSidebar } from './screen_sidebar';
 import { useSidebarNavigation } from './use_sidebar_navigation';
 
 type Props = NativeStackScreenProps<RouteParams, 'StudentHistoryLocation'>;
@@ -124,31 +125,12 @@ export function StudentHistoryLocationPage({ route }: Props) {
   return (
     <ScreenScaffold
       testID="student-history-location"
-      sidebar={
-        <AppNavigation
-          items={sidebar.items}
-          currentIndex={sidebar.highlightedIndex}
-          isExpanded={sidebar.isExpanded}
-          onToggle={sidebar.setExpanded}
-          onSelect={sidebar._handleNavigation}
-        />
-      }
+      sidebar={<ScreenSidebar state={sidebar} />}
       topBar={_buildAppBar()}
     >
       <BrandBackdrop>
         <View style={styles.panel}>{_buildMainContent()}</View>
-        <View style={styles.fab}>
-          <Tooltip title="Refresh Data">
-            <FAB
-              icon="refresh"
-              color={colors.onAccent}
-              style={styles.fabButton}
-              accessibilityLabel="Refresh Data"
-              testID="refresh-history"
-              onPress={() => void history._fetchLocationHistory()}
-            />
-          </Tooltip>
-        </View>
+        <RefreshDataButton testID="refresh-history" onPress={() => void history._fetchLocationHistory()} />
       </BrandBackdrop>
     </ScreenScaffold>
   );
@@ -165,7 +147,5 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.md },
   errorText: { color: colors.error, fontSize: typeSize.bodyLarge, textAlign: 'center' },
   emptyText: { color: colors.mediumGrey, fontSize: typeSize.bodyLarge },
-  fab: { position: 'absolute', right: spacing.xl, bottom: spacing.xl },
-  fabButton: { backgroundColor: colors.accent },
   bell: { paddingHorizontal: spacing.sm },
 });

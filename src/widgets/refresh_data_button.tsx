@@ -1,0 +1,27 @@
+import { StyleSheet, View } from 'react-native';
+import { FAB, Tooltip } from 'react-native-paper';
+
+import { colors, spacing } from './theme';
+
+/** The floating button at the bottom right that loads a screen's data again. */
+export function RefreshDataButton({ testID, onPress }: { testID: string; onPress(): void }) {
+  return (
+    <View style={styles.corner}>
+      <Tooltip title="Refresh Data">
+        <FAB
+          icon="refresh"
+          color={colors.onAccent}
+          style={styles.button}
+          accessibilityLabel="Refresh Data"
+          testID={testID}
+          onPress={onPress}
+        />
+      </Tooltip>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  corner: { position: 'absolute', right: spacing.xl, bottom: spacing.xl },
+  button: { backgroundColor: colors.accent },
+});

@@ -11,10 +11,10 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { startBackend } from '../e2e/support/backend';
-import { chromiumPath } from '../e2e/support/browser';
+import { launchBrowser } from '../e2e/support/browser';
 import { signIn } from '../e2e/support/login';
 import { webRoot } from '../server/config';
 import { DEMO_ACCOUNTS, type DemoRole } from '../server/seed';
@@ -91,22 +91,9 @@ function ensureWebBuild(root: string): void {
   addBootSplash(root);
 }
 
-async function launch(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      // The scanner gets Chromium's synthetic camera instead of an error.
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-    ],
-  });
+function launch(): Promise<Browser> {
+  // The scanner gets Chromium's synthetic camera instead of an error.
+  return launchBrowser(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']);
 }
 
 /** Runs one step and waits for the address to move on; a control or screen that is not there yet is unreachable. */

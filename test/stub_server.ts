@@ -23,6 +23,15 @@ export type StubHandler = (request: RecordedRequest) => StubReply | Promise<Stub
  * A real HTTP server on the loopback interface that records every request and answers from a
  * handler, so tests check the bytes that go over the wire rather than a mock's view of them.
  */
+/** A JSON reply; a text value is sent as it stands, so a test can send a body that is not JSON. */
+export function jsonReply(status: number, value: unknown): StubReply {
+  return {
+    status,
+    headers: { 'content-type': 'application/json' },
+    body: typeof value === 'string' ? value : JSON.stringify(value),
+  };
+}
+
 export class StubServer {
   readonly requests: RecordedRequest[] = [];
   handler: StubHandler = () => ({ status: 200, headers: { 'content-type': 'application/json' }, body: '{}' });
@@ -63,11 +72,7 @@ export class StubServer {
 
   /** Answers every request with JSON text and the given status. */
   replyJson(status: number, value: unknown): void {
-    this.handler = () => ({
-      status,
-      headers: { 'content-type': 'application/json' },
-      body: typeof value === 'string' ? value : JSON.stringify(value),
-    });
+    this.handler = () => jsonReply(status, value);
   }
 
   async stop(): Promise<void> {

@@ -4,7 +4,7 @@ import { Dimensions } from 'react-native';
 import { fakePlatform } from '../../test/fake_platform';
 import { TimerClock } from '../../test/fakes/timer_clock';
 import { renderApp } from '../../test/render_app';
-import { StubServer, type RecordedRequest, type StubReply } from '../../test/stub_server';
+import { StubServer, type RecordedRequest, type StubReply, jsonReply } from '../../test/stub_server';
 import { userRecordFrom } from '../models/user_record';
 
 const parent = userRecordFrom({
@@ -22,24 +22,18 @@ class NewYearClock extends TimerClock {
   }
 }
 
-const json = (status: number, value: unknown): StubReply => ({
-  status,
-  headers: { 'content-type': 'application/json' },
-  body: JSON.stringify(value),
-});
-
 const server = new StubServer();
 let answer: (request: RecordedRequest) => StubReply | Promise<StubReply>;
 beforeAll(() => server.start());
 afterAll(() => server.stop());
 beforeEach(() => {
   server.requests.length = 0;
-  answer = () => json(200, { message: 'Success' });
+  answer = () => jsonReply(200, { message: 'Success' });
   server.handler = (request) => {
     if (request.url.startsWith('/api/add_students.php')) return answer(request);
     if (request.url.startsWith('/api/fetch_students.php'))
-      return json(200, { message: 'Success', students: [] });
-    return json(200, { message: 'Success', parent: {} });
+      return jsonReply(200, { message: 'Success', students: [] });
+    return jsonReply(200, { message: 'Success', parent: {} });
   };
   const window = { width: 1024, height: 800, scale: 1, fontScale: 1 };
   Dimensions.set({ window, screen: window });
@@ -154,7 +148,7 @@ describe('AddStudentPage', () => {
 
   it('stops at a Duplicate: the first is added, the third never sent, and a retry sends only what is missing', async () => {
     answer = (request) =>
-      json(200, {
+      jsonReply(200, {
         message: new URLSearchParams(request.body).get('firstname') === 'Ben' ? 'Duplicate' : 'Success',
       });
     await openForm();
@@ -178,12 +172,12 @@ describe('AddStudentPage', () => {
 
   it.each([
     [
-      () => json(200, { message: 'Error', details: 'birth must not be in the future' }),
+      () => jsonReply(200, { message: 'Error', details: 'birth must not be in the future' }),
       'Failed to add student: birth must not be in the future',
     ],
-    [() => json(200, { message: 'Error' }), 'Failed to add student: Unknown error'],
-    [() => json(200, { message: 'Maybe' }), 'Failed to add one or more students: Maybe'],
-    [() => json(500, { message: 'Success' }), 'Error: Exception: Server returned status code 500'],
+    [() => jsonReply(200, { message: 'Error' }), 'Failed to add student: Unknown error'],
+    [() => jsonReply(200, { message: 'Maybe' }), 'Failed to add one or more students: Maybe'],
+    [() => jsonReply(500, { message: 'Success' }), 'Error: Exception: Server returned status code 500'],
   ])('a stop shows its text in the error dialog', async (reply, text) => {
     answer = reply;
     await openForm();
@@ -199,7 +193,7 @@ describe('AddStudentPage', () => {
     const held = new Promise<void>((resolve) => (release = resolve));
     answer = async () => {
       await held;
-      return json(200, { message: 'Success' });
+      return jsonReply(200, { message: 'Success' });
     };
     await openForm();
     await fill(1, 'Ana', 'Santos');

@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, HelperText, Menu, Portal, Text, Tooltip, TouchableRipple } from 'react-native-paper';
+import { Button, Dialog, HelperText, Portal, Text, Tooltip } from 'react-native-paper';
 
 import {
   birthDateRange,
@@ -20,6 +20,7 @@ import { useServices } from '../services/services_context';
 import { BrandBackdrop } from '../widgets/brand_backdrop';
 import { useDatePicker } from '../widgets/date_picker';
 import { OutlinedTextInput, PrimaryButton } from '../widgets/form_controls';
+import { DropDownMenu } from '../widgets/drop_down_menu';
 import { MaterialIcon } from '../widgets/icon';
 import { IconAction, ScreenScaffold, TopBar } from '../widgets/screen_scaffold';
 import { colors, radius, spacing, typeSize } from '../widgets/theme';
@@ -291,45 +292,24 @@ function GradeDropDown({
   onChange(grade: string): void;
   testID: string;
 }) {
-  const [open, setOpen] = useState(false);
   return (
-    <Menu
-      // This UI kit's menu folds away at once when opened after mounting; one mounted open stays,
-      // so each change of visibility mounts a new menu.
-      key={String(open)}
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchor={
-        <TouchableRipple
-          onPress={() => setOpen(true)}
-          accessibilityRole="button"
-          accessibilityLabel={`Grade Level: ${value}`}
-          testID={testID}
-          style={styles.dropDown}
-        >
-          <View style={styles.dropDownRow}>
-            <MaterialIcon name="school" size={24} color={colors.accent} />
-            <View style={styles.dropDownText}>
-              <Text style={styles.dropDownLabel}>Grade Level</Text>
-              <Text style={styles.dropDownValue}>{value}</Text>
-            </View>
-            <MaterialIcon name="arrow_drop_down" size={24} color={colors.mediumGrey} />
-          </View>
-        </TouchableRipple>
-      }
+    <DropDownMenu
+      value={value}
+      options={GRADE_OPTIONS}
+      onChange={onChange}
+      label="Grade Level"
+      testID={testID}
+      style={styles.dropDown}
     >
-      {GRADE_OPTIONS.map((grade) => (
-        <Menu.Item
-          key={grade}
-          title={grade}
-          testID={`${testID}-${grade}`}
-          onPress={() => {
-            setOpen(false);
-            onChange(grade);
-          }}
-        />
-      ))}
-    </Menu>
+      <View style={styles.dropDownRow}>
+        <MaterialIcon name="school" size={24} color={colors.accent} />
+        <View style={styles.dropDownText}>
+          <Text style={styles.dropDownLabel}>Grade Level</Text>
+          <Text style={styles.dropDownValue}>{value}</Text>
+        </View>
+        <MaterialIcon name="arrow_drop_down" size={24} color={colors.mediumGrey} />
+      </View>
+    </DropDownMenu>
   );
 }
 

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Dimensions } from 'react-native';
+import { setWindowWidth } from '../../test/screen_server';
 
 import { fakePlatform } from '../../test/fake_platform';
 import { FakeClock } from '../../test/fakes/fake_clock';
@@ -21,11 +21,6 @@ beforeEach(() => {
   server.requests.length = 0;
   server.replyJson(200, {});
 });
-
-function setWindowWidth(width: number) {
-  const window = { width, height: 800, scale: 1, fontScale: 1 };
-  act(() => Dimensions.set({ window, screen: window }));
-}
 
 function sidebarLabels(): string[] {
   return screen

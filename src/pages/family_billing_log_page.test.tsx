@@ -1,9 +1,8 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Dimensions } from 'react-native';
 
 import { fakePlatform, type FakePlatform } from '../../test/fake_platform';
 import { renderApp } from '../../test/render_app';
-import { StubServer } from '../../test/stub_server';
+import { stubServerForSuite } from '../../test/screen_server';
 import { userRecordFrom, type UserRecord } from '../models/user_record';
 
 const parent = userRecordFrom({
@@ -14,14 +13,7 @@ const parent = userRecordFrom({
   userCode: 'FAM-1',
 });
 
-const server = new StubServer();
-beforeAll(() => server.start());
-afterAll(() => server.stop());
-beforeEach(() => {
-  server.requests.length = 0;
-  const window = { width: 1024, height: 800, scale: 1, fontScale: 1 };
-  Dimensions.set({ window, screen: window });
-});
+const server = stubServerForSuite();
 
 async function openBilling(user: UserRecord | null = parent, platform: FakePlatform = fakePlatform()) {
   renderApp(server.baseUrl, platform, { name: 'FamilyBillingLog', params: { user } });

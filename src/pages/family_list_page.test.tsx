@@ -3,7 +3,7 @@ import { Dimensions, StyleSheet, type StyleProp, type ViewStyle } from 'react-na
 
 import { fakePlatform } from '../../test/fake_platform';
 import { renderApp } from '../../test/render_app';
-import { StubServer, type RecordedRequest, type StubReply } from '../../test/stub_server';
+import { StubServer, type RecordedRequest, type StubReply, jsonReply } from '../../test/stub_server';
 import { userRecordFrom, type UserRecord } from '../models/user_record';
 import { colors } from '../widgets/theme';
 
@@ -38,25 +38,19 @@ const STUDENTS = [
   { firstname: 'Ana', middlename: '', lastname: 'Santos', status: 'active' },
 ];
 
-const json = (status: number, value: unknown): StubReply => ({
-  status,
-  headers: { 'content-type': 'application/json' },
-  body: typeof value === 'string' ? value : JSON.stringify(value),
-});
-
 type Routes = Partial<Record<string, (request: RecordedRequest) => StubReply | Promise<StubReply>>>;
 
 const server = new StubServer();
 function route(routes: Routes) {
   server.handler = (request) => {
     const path = new URL(request.url, 'http://x').pathname.replace('/api/', '');
-    return routes[path]?.(request) ?? json(404, { message: 'nothing here' });
+    return routes[path]?.(request) ?? jsonReply(404, { message: 'nothing here' });
   };
 }
 const happy: Routes = {
-  'fetch_parent.php': () => json(200, { message: 'Success', parent: PARENT }),
-  'fetch_students.php': () => json(200, { message: 'Success', students: STUDENTS }),
-  'update_parent.php': () => json(200, { message: 'Success' }),
+  'fetch_parent.php': () => jsonReply(200, { message: 'Success', parent: PARENT }),
+  'fetch_students.php': () => jsonReply(200, { message: 'Success', students: STUDENTS }),
+  'update_parent.php': () => jsonReply(200, { message: 'Success' }),
 };
 const requestsTo = (path: string) =>
   server.requests.filter((request) => request.url.startsWith(`/api/${path}`));
@@ -106,8 +100,8 @@ describe('FamilyListPage', () => {
       return reply;
     };
     route({
-      'fetch_parent.php': held(json(200, { message: 'Success', parent: PARENT })),
-      'fetch_students.php': held(json(200, { message: 'Success', students: STUDENTS })),
+      'fetch_parent.php': held(jsonReply(200, { message: 'Success', parent: PARENT })),
+      'fetch_students.php': held(jsonReply(200, { message: 'Success', students: STUDENTS })),
     });
     renderApp(server.baseUrl, fakePlatform(), { name: 'FamilyList', params: { user: parent } });
     expect(screen.getByTestId('family-loading')).toBeTruthy();
@@ -164,8 +158,8 @@ describe('FamilyListPage', () => {
 
   it('an empty list shows "No students found", and an empty first name a P', async () => {
     route({
-      'fetch_parent.php': () => json(200, { message: 'Success', parent: { ...PARENT, fname: '' } }),
-      'fetch_students.php': () => json(200, { message: 'Success', students: [] }),
+      'fetch_parent.php': () => jsonReply(200, { message: 'Success', parent: { ...PARENT, fname: '' } }),
+      'fetch_students.php': () => jsonReply(200, { message: 'Success', students: [] }),
     });
     await openFamily();
     expect(screen.getByText('No students found')).toBeTruthy();
@@ -174,7 +168,7 @@ describe('FamilyListPage', () => {
   });
 
   it('when the parent fails and the students load, the students are counted but hidden', async () => {
-    route({ ...happy, 'fetch_parent.php': () => json(500, {}) });
+    route({ ...happy, 'fetch_parent.php': () => jsonReply(500, {}) });
     await openFamily();
     expect(screen.getByTestId('family-error')).toHaveTextContent(
       'Error fetching data: Exception: Failed to fetch parent data',
@@ -187,28 +181,28 @@ describe('FamilyListPage', () => {
   it.each([
     [
       'the students fail',
-      { 'fetch_students.php': () => json(503, {}) },
+      { 'fetch_students.php': () => jsonReply(503, {}) },
       'Exception: Failed to fetch students',
     ],
     [
       'a message other than Success',
-      { 'fetch_students.php': () => json(200, { message: 'Family not found' }) },
+      { 'fetch_students.php': () => jsonReply(200, { message: 'Family not found' }) },
       'Exception: Family not found',
     ],
-    ['a body that is not JSON', { 'fetch_parent.php': () => json(200, '<html>') }, 'SyntaxError'],
+    ['a body that is not JSON', { 'fetch_parent.php': () => jsonReply(200, '<html>') }, 'SyntaxError'],
     [
       'students that are no list',
-      { 'fetch_students.php': () => json(200, { message: 'Success', students: {} }) },
+      { 'fetch_students.php': () => jsonReply(200, { message: 'Success', students: {} }) },
       'TypeError: students is not a list of objects',
     ],
     [
       'no parent',
-      { 'fetch_parent.php': () => json(200, { message: 'Success' }) },
+      { 'fetch_parent.php': () => jsonReply(200, { message: 'Success' }) },
       'TypeError: parent is not an object',
     ],
     [
       'a phone that is not text',
-      { 'fetch_parent.php': () => json(200, { message: 'Success', parent: { number: 917 } }) },
+      { 'fetch_parent.php': () => jsonReply(200, { message: 'Success', parent: { number: 917 } }) },
       'TypeError: parent number is not a string',
     ],
   ])('when %s the student area shows the failure', async (_case, routes: Routes, text) => {
@@ -228,7 +222,7 @@ describe('FamilyListPage', () => {
 
   it('a refresh keeps the old list behind a new failure', async () => {
     await openFamily();
-    route({ ...happy, 'fetch_students.php': () => json(500, {}) });
+    route({ ...happy, 'fetch_students.php': () => jsonReply(500, {}) });
     fireEvent.press(screen.getByLabelText('Refresh Data'));
     expect(await screen.findByTestId('family-error')).toHaveTextContent(
       'Error fetching data: Exception: Failed to fetch students',
@@ -243,7 +237,7 @@ describe('FamilyListPage', () => {
     route({
       ...happy,
       'fetch_parent.php': () =>
-        json(200, {
+        jsonReply(200, {
           message: 'Success',
           parent: { ...PARENT, email: 'maria@new.ph', number: '0918 000 1111' },
         }),
@@ -264,10 +258,10 @@ describe('FamilyListPage', () => {
   it.each([
     [
       'a message other than Success',
-      () => json(400, { message: 'Invalid email address' }),
+      () => jsonReply(400, { message: 'Invalid email address' }),
       'Failed to update parent information',
     ],
-    ['a body that is not JSON', () => json(502, 'Bad gateway'), /^Error: SyntaxError/],
+    ['a body that is not JSON', () => jsonReply(502, 'Bad gateway'), /^Error: SyntaxError/],
   ])('a save answered with %s shows a red snack bar and keeps what was typed', async (_case, reply, text) => {
     await openFamily();
     route({ ...happy, 'update_parent.php': reply });
@@ -281,7 +275,7 @@ describe('FamilyListPage', () => {
 
   it('a save whose re-fetch fails shows the green snack bar, then the red one', async () => {
     await openFamily();
-    route({ ...happy, 'fetch_parent.php': () => json(500, {}) });
+    route({ ...happy, 'fetch_parent.php': () => jsonReply(500, {}) });
     fireEvent.press(screen.getByText('Save Changes'));
     expect(await screen.findByText('Error: Exception: Failed to fetch parent data')).toBeTruthy();
     expect(toneOf('Error: Exception: Failed to fetch parent data')).toBe('error');
@@ -304,7 +298,7 @@ describe('FamilyListPage', () => {
   });
 
   it('the Billing entry replaces the page with the billing log', async () => {
-    route({ ...happy, 'calculate_family_payment.php': () => json(200, { family_code: 'FAM-1' }) });
+    route({ ...happy, 'calculate_family_payment.php': () => jsonReply(200, { family_code: 'FAM-1' }) });
     await openFamily();
     fireEvent.press(screen.getByTestId('sidebar-entry-Billing'));
     expect(await screen.findByTestId('family-billing-log')).toBeTruthy();

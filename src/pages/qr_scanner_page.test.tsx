@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { fakePlatform } from '../../test/fake_platform';
 import { FakeClock } from '../../test/fakes/fake_clock';
 import { openDashboard } from '../../test/open_dashboard';
-import { StubServer, type StubReply } from '../../test/stub_server';
+import { StubServer, type StubReply, jsonReply } from '../../test/stub_server';
 
 // The camera needs its native module: a host element of the same name keeps the view's props, so a
 // test can hand it detections as the camera would.
@@ -38,19 +38,13 @@ const SUCCESS = {
 
 const server = new StubServer();
 let scanReply: () => StubReply;
-const json = (status: number, value: unknown): StubReply => ({
-  status,
-  headers: { 'content-type': 'application/json' },
-  body: typeof value === 'string' ? value : JSON.stringify(value),
-});
-
 beforeAll(() => server.start());
 afterAll(() => server.stop());
 beforeEach(() => {
   server.requests.length = 0;
-  scanReply = () => json(200, SUCCESS);
+  scanReply = () => jsonReply(200, SUCCESS);
   server.handler = (request) =>
-    request.url.includes('scan_room.php') ? scanReply() : json(200, { student_count: 0 });
+    request.url.includes('scan_room.php') ? scanReply() : jsonReply(200, { student_count: 0 });
 });
 
 // The camera reports a code that stays in view at most every 250 ms; tests move that time by hand.
@@ -124,14 +118,14 @@ describe('QRScannerPage', () => {
     server.handler = (request) =>
       request.url.includes('scan_room.php')
         ? new Promise<StubReply>((resolve) => (answer = resolve))
-        : json(200, { student_count: 0 });
+        : jsonReply(200, { student_count: 0 });
     const { clock } = await openScanner();
     detect(ROOM);
     detect(ROOM);
     await waitFor(() => expect(scans()).toHaveLength(1));
     expect(screen.getByTestId('scanner-progress')).toBeTruthy();
     detect(ROOM);
-    answer(json(200, SUCCESS));
+    answer(jsonReply(200, SUCCESS));
     await screen.findByText('Attendance Recorded');
     // The code stays in view for 5 seconds, one frame every 300 ms, while the screen closes.
     for (let i = 0; i < 16; i++) detect(ROOM);
@@ -158,7 +152,8 @@ describe('QRScannerPage', () => {
   });
 
   it('a failure dialog closed by a tap outside lets scanning go on; its OK closes with no result', async () => {
-    scanReply = () => json(200, { status: 'error', message: 'This QR code is not a room of your school' });
+    scanReply = () =>
+      jsonReply(200, { status: 'error', message: 'This QR code is not a room of your school' });
     await openScanner();
     detect('NOT-A-ROOM');
     expect(await screen.findByText('Scan Failed')).toBeTruthy();
@@ -178,7 +173,7 @@ describe('QRScannerPage', () => {
   it.each<[string, () => StubReply, string, string]>([
     [
       'status 500 with a JSON error body',
-      () => json(500, { status: 'error', message: 'boom' }),
+      () => jsonReply(500, { status: 'error', message: 'boom' }),
       'Connection Error',
       'Failed to connect to server: Exception: Server returned status code 500',
     ],
@@ -190,25 +185,25 @@ describe('QRScannerPage', () => {
     ],
     [
       'a body that is not JSON',
-      () => json(200, '<html>oops</html>'),
+      () => jsonReply(200, '<html>oops</html>'),
       'Connection Error',
       'Failed to connect to server: FormatException: Invalid JSON response from server. Response: <html>oops</html>',
     ],
     [
       'a JSON array',
-      () => json(200, '[1]'),
+      () => jsonReply(200, '[1]'),
       'Connection Error',
       'Failed to connect to server: FormatException: Invalid JSON response from server. Response: [1]',
     ],
     [
       'a refusal without a message',
-      () => json(200, { status: 'error' }),
+      () => jsonReply(200, { status: 'error' }),
       'Scan Failed',
       'Unknown error occurred',
     ],
     [
       'another status',
-      () => json(200, { status: 'maybe' }),
+      () => jsonReply(200, { status: 'maybe' }),
       'Unexpected Response',
       'Server returned an unexpected response format.',
     ],
@@ -245,7 +240,7 @@ describe('QRScannerPage', () => {
 
   it('returns auto_logout_applied as it came, showing the line only for the JSON value true', async () => {
     scanReply = () =>
-      json(200, { status: 'success', auto_logout_applied: 'true', previous_class_logged_out: 1 });
+      jsonReply(200, { status: 'success', auto_logout_applied: 'true', previous_class_logged_out: 1 });
     const { clock } = await openScanner();
     detect(ROOM);
     expect(await screen.findByText('Attendance recorded successfully')).toBeTruthy();
@@ -260,13 +255,13 @@ describe('QRScannerPage', () => {
     server.handler = (request) =>
       request.url.includes('scan_room.php')
         ? new Promise<StubReply>((resolve) => (answer = resolve))
-        : json(200, { student_count: 0 });
+        : jsonReply(200, { student_count: 0 });
     await openScanner();
     detect(ROOM);
     await waitFor(() => expect(scans()).toHaveLength(1));
     fireEvent.press(screen.getByLabelText('Back'));
     await screen.findByTestId('dashboard');
-    answer(json(200, SUCCESS));
+    answer(jsonReply(200, SUCCESS));
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(screen.queryByText('Attendance Recorded')).toBeNull();
     expect(screen.queryByText(/Attendance recorded/)).toBeNull();

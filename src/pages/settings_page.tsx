@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Avatar, Divider, Menu, Switch, Text, TouchableRipple } from 'react-native-paper';
+import { Avatar, Divider, Switch, Text, TouchableRipple } from 'react-native-paper';
 
 import { describeError } from '../format/errors';
 import { settingsHeader } from '../format/settings_header';
@@ -11,6 +11,7 @@ import { useNavigator } from '../navigation/navigator';
 import type { RouteParams } from '../navigation/routes';
 import { useServices } from '../services/services_context';
 import { useFeedback } from '../widgets/feedback';
+import { DropDownMenu } from '../widgets/drop_down_menu';
 import { MaterialIcon } from '../widgets/icon';
 import { ScreenScaffold, TopBar } from '../widgets/screen_scaffold';
 import { colors, radius, spacing, typeSize } from '../widgets/theme';
@@ -250,43 +251,21 @@ function LabelledSwitch({ label, value, onValueChange }: LabelledSwitchProps) {
 }
 
 function LanguageDropDown({ value, onChange }: { value: string; onChange(language: string): void }) {
-  const [open, setOpen] = useState(false);
   return (
-    <Menu
-      // A menu that is opened after mounting folds away at once under this UI kit's version; one
-      // mounted already open stays, so each change of visibility makes a new menu.
-      key={String(open)}
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchorPosition="bottom"
-      contentStyle={styles.menu}
-      anchor={
-        <TouchableRipple
-          onPress={() => setOpen(true)}
-          accessibilityRole="button"
-          accessibilityLabel={`Language: ${value}`}
-          testID="settings-language"
-          style={styles.dropDown}
-        >
-          <View style={styles.dropDownContent}>
-            <Text style={styles.dropDownText}>{value}</Text>
-            <MaterialIcon name="arrow_drop_down" size={24} color={colors.mediumGrey} />
-          </View>
-        </TouchableRipple>
-      }
+    <DropDownMenu
+      value={value}
+      options={LANGUAGES}
+      onChange={onChange}
+      label="Language"
+      testID="settings-language"
+      style={styles.dropDown}
+      menuStyle={styles.menu}
     >
-      {LANGUAGES.map((language) => (
-        <Menu.Item
-          key={language}
-          title={language}
-          testID={`settings-language-${language}`}
-          onPress={() => {
-            setOpen(false);
-            onChange(language);
-          }}
-        />
-      ))}
-    </Menu>
+      <View style={styles.dropDownContent}>
+        <Text style={styles.dropDownText}>{value}</Text>
+        <MaterialIcon name="arrow_drop_down" size={24} color={colors.mediumGrey} />
+      </View>
+    </DropDownMenu>
   );
 }
 

@@ -1,9 +1,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Dimensions } from 'react-native';
 
 import { fakePlatform } from '../../test/fake_platform';
 import { renderApp } from '../../test/render_app';
-import { StubServer } from '../../test/stub_server';
+import { stubServerForSuite } from '../../test/screen_server';
 import { userRecordFrom, type Role } from '../models/user_record';
 import type { RouteName } from '../navigation/routes';
 
@@ -60,14 +59,7 @@ const TABLE: [SidebarRoute, Role, string, Outcome][] = [
   ['Settings', 'student', 'Courses', 'stays'],
 ];
 
-const server = new StubServer();
-beforeAll(() => server.start());
-afterAll(() => server.stop());
-beforeEach(() => {
-  server.replyJson(200, {});
-  const window = { width: 1280, height: 800, scale: 1, fontScale: 1 };
-  Dimensions.set({ window, screen: window });
-});
+const server = stubServerForSuite(1280);
 
 function highlightedLabels(): string[] {
   return screen

@@ -4,7 +4,7 @@ import { BackHandler } from 'react-native';
 import { fakePlatform } from '../../test/fake_platform';
 import { FakeClock } from '../../test/fakes/fake_clock';
 import { renderApp } from '../../test/render_app';
-import { StubServer, type StubReply } from '../../test/stub_server';
+import { StubServer, type StubReply, jsonReply } from '../../test/stub_server';
 import { userRecordFrom } from '../models/user_record';
 
 const teacher = {
@@ -43,11 +43,6 @@ const SESSIONS = [
 ];
 
 const server = new StubServer();
-const json = (status: number, value: unknown): StubReply => ({
-  status,
-  headers: { 'content-type': 'application/json' },
-  body: JSON.stringify(value),
-});
 const reports = () => server.requests.filter((request) => request.url === '/api/teacher_attendance.php');
 
 beforeAll(() => server.start());
@@ -56,8 +51,8 @@ beforeEach(() => {
   server.requests.length = 0;
   server.handler = (request) =>
     request.url.includes('teacher_attendance.php')
-      ? json(200, { status: 'success', grouped_attendance: SESSIONS })
-      : json(200, { student_count: 4 });
+      ? jsonReply(200, { status: 'success', grouped_attendance: SESSIONS })
+      : jsonReply(200, { student_count: 4 });
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -109,22 +104,27 @@ describe('TeacherAttendancePage', () => {
   });
 
   it.each<[string, StubReply, string]>([
-    ['a status other than 200', json(500, {}), 'Exception: Error: Exception: Failed to load attendance data'],
+    [
+      'a status other than 200',
+      jsonReply(500, {}),
+      'Exception: Error: Exception: Failed to load attendance data',
+    ],
     [
       'a refusal',
-      json(200, { status: 'error', message: 'Teacher not found' }),
+      jsonReply(200, { status: 'error', message: 'Teacher not found' }),
       'Exception: Error: Exception: Teacher not found',
     ],
     [
       'a session of the wrong type',
-      json(200, { status: 'success', grouped_attendance: [{ student_count: '5' }] }),
+      jsonReply(200, { status: 'success', grouped_attendance: [{ student_count: '5' }] }),
       'TypeError: student_count is not an integer: "5"',
     ],
   ])('%s shows the error view; Retry loads the same date again', async (_case, reply, text) => {
-    server.handler = (request) => (request.url.includes('teacher_attendance.php') ? reply : json(200, {}));
+    server.handler = (request) =>
+      request.url.includes('teacher_attendance.php') ? reply : jsonReply(200, {});
     await openReport();
     expect(await screen.findByText(text)).toBeTruthy();
-    server.handler = () => json(200, { status: 'success', grouped_attendance: [] });
+    server.handler = () => jsonReply(200, { status: 'success', grouped_attendance: [] });
     fireEvent.press(screen.getByText('Retry'));
     expect(await screen.findByText('No attendance records found')).toBeTruthy();
     expect(screen.getByText('No class sessions were recorded for the selected date.')).toBeTruthy();
@@ -152,9 +152,9 @@ describe('TeacherAttendancePage', () => {
     await waitFor(() => expect(held.has('2025-03-01')).toBe(true));
     expect(screen.getByText('Saturday, March 1, 2025')).toBeTruthy();
 
-    held.get('2025-03-01')!(json(200, { status: 'success', grouped_attendance: [SESSIONS[1]] }));
+    held.get('2025-03-01')!(jsonReply(200, { status: 'success', grouped_attendance: [SESSIONS[1]] }));
     expect(await screen.findByText('Science Laboratory')).toBeTruthy();
-    held.get('2025-03-05')!(json(200, { status: 'success', grouped_attendance: [SESSIONS[0]] }));
+    held.get('2025-03-05')!(jsonReply(200, { status: 'success', grouped_attendance: [SESSIONS[0]] }));
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(screen.queryByText('RM-101')).toBeNull();
     expect(screen.getByText('Science Laboratory')).toBeTruthy();

@@ -1,23 +1,15 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Dimensions } from 'react-native';
 
 import { fakePlatform } from '../../test/fake_platform';
 import { openDashboard } from '../../test/open_dashboard';
 import { renderApp } from '../../test/render_app';
-import { StubServer } from '../../test/stub_server';
+import { stubServerForSuite } from '../../test/screen_server';
 import { userRecordFrom, type UserRecord } from '../models/user_record';
 
 const parent = { id: 3, name: 'maria Santos', email: 'maria@school.ph', access: 'parent', userCode: 'FAM-1' };
 const student = { id: 1, name: 'Juan', email: 'juan@school.ph', access: 'student', userCode: 'STU-1' };
 
-const server = new StubServer();
-beforeAll(() => server.start());
-afterAll(() => server.stop());
-beforeEach(() => {
-  server.requests.length = 0;
-  const window = { width: 1024, height: 800, scale: 1, fontScale: 1 };
-  Dimensions.set({ window, screen: window });
-});
+const server = stubServerForSuite();
 
 /**
  * Opens the profile from the dashboard's chip, or on its own (a student's dashboard would start

@@ -1,19 +1,13 @@
 import { MemoryPreferences } from '../../test/fakes/memory_preferences';
 import { MemorySecureStore } from '../../test/fakes/memory_secure_store';
 import { RecordingLogger } from '../../test/fakes/recording_logger';
-import { StubServer, type StubReply } from '../../test/stub_server';
+import { StubServer, type StubReply, jsonReply } from '../../test/stub_server';
 import { ApiClient } from '../backend/api_client';
 import { AuthService } from './auth_service';
 
 const PASSWORD = 'pässword s3cret';
 const TOKEN = 'tok-9f8e7d6c5b4a';
 const user = { id: 7, name: 'Ana Cruz', email: 'ana@school.ph', access: 'parent', userCode: 'FAM-001' };
-const json = (status: number, value: unknown): StubReply => ({
-  status,
-  headers: { 'content-type': 'application/json' },
-  body: typeof value === 'string' ? value : JSON.stringify(value),
-});
-
 describe('AuthService', () => {
   const server = new StubServer();
   let preferences: MemoryPreferences;
@@ -32,7 +26,7 @@ describe('AuthService', () => {
   });
 
   it('signs in: posts the form, stores the record and the token, logs neither secret', async () => {
-    server.handler = () => json(200, { message: 'Login successful', user, token: TOKEN, extra: 1 });
+    server.handler = () => jsonReply(200, { message: 'Login successful', user, token: TOKEN, extra: 1 });
     const result = await auth.login('ana@school.ph', PASSWORD);
 
     expect(result).toEqual({ success: true, message: 'Login successful', user });
@@ -58,14 +52,22 @@ describe('AuthService', () => {
   });
 
   it.each<[string, StubReply, string]>([
-    ['401 with a message', json(401, { message: 'Unauthorized' }), 'Server error: 401'],
-    ['500', json(500, 'oops'), 'Server error: 500'],
-    ['another message', json(200, { message: 'Invalid email or password' }), 'Invalid email or password'],
-    ['no message', json(200, { user }), 'Login failed'],
-    ['a null message', json(200, { message: null, user }), 'Login failed'],
-    ['a body that is not JSON', json(200, '<html>'), 'Connection error: SyntaxError'],
-    ['a JSON array', json(200, '[1]'), 'Connection error: TypeError'],
-    ['success without user', json(200, { message: 'Login successful', token: TOKEN }), 'Connection error: '],
+    ['401 with a message', jsonReply(401, { message: 'Unauthorized' }), 'Server error: 401'],
+    ['500', jsonReply(500, 'oops'), 'Server error: 500'],
+    [
+      'another message',
+      jsonReply(200, { message: 'Invalid email or password' }),
+      'Invalid email or password',
+    ],
+    ['no message', jsonReply(200, { user }), 'Login failed'],
+    ['a null message', jsonReply(200, { message: null, user }), 'Login failed'],
+    ['a body that is not JSON', jsonReply(200, '<html>'), 'Connection error: SyntaxError'],
+    ['a JSON array', jsonReply(200, '[1]'), 'Connection error: TypeError'],
+    [
+      'success without user',
+      jsonReply(200, { message: 'Login successful', token: TOKEN }),
+      'Connection error: ',
+    ],
   ])('a reply with %s fails with its message and stores nothing', async (_case, reply, message) => {
     server.handler = () => reply;
     const result = await auth.login('ana@school.ph', PASSWORD);
@@ -92,7 +94,7 @@ describe('AuthService', () => {
 
   it('a missing token stores empty text; a missing userCode is stored as null', async () => {
     const { userCode: _dropped, ...withoutCode } = user;
-    server.handler = () => json(200, { message: 'Login successful', user: withoutCode, token: null });
+    server.handler = () => jsonReply(200, { message: 'Login successful', user: withoutCode, token: null });
     const result = await auth.login('ana@school.ph', PASSWORD);
     expect(result).toEqual({
       success: true,
@@ -104,7 +106,7 @@ describe('AuthService', () => {
   });
 
   it('a token that is not text fails after the record was stored, which stays', async () => {
-    server.handler = () => json(200, { message: 'Login successful', user, token: 42 });
+    server.handler = () => jsonReply(200, { message: 'Login successful', user, token: 42 });
     const result = await auth.login('ana@school.ph', PASSWORD);
     expect(result.success).toBe(false);
     expect(result.message).toMatch(/^Connection error: /);
@@ -113,7 +115,7 @@ describe('AuthService', () => {
   });
 
   it('a storage failure is a connection error', async () => {
-    server.handler = () => json(200, { message: 'Login successful', user, token: TOKEN });
+    server.handler = () => jsonReply(200, { message: 'Login successful', user, token: TOKEN });
     preferences.failWith = new Error('disk full');
     expect(await auth.login('ana@school.ph', PASSWORD)).toEqual({
       success: false,
@@ -123,7 +125,7 @@ describe('AuthService', () => {
 
   it('the current user round-trips; logout forgets it and may be repeated', async () => {
     expect(await auth.getCurrentUser()).toBeNull();
-    server.handler = () => json(200, { message: 'Login successful', user, token: TOKEN });
+    server.handler = () => jsonReply(200, { message: 'Login successful', user, token: TOKEN });
     const result = await auth.login('ana@school.ph', PASSWORD);
     expect(await auth.getCurrentUser()).toEqual(result.success && result.user);
 

@@ -1,4 +1,4 @@
-import { StubServer, type StubReply } from '../../test/stub_server';
+import { StubServer, type StubReply, jsonReply } from '../../test/stub_server';
 import { ApiClient } from '../backend/api_client';
 import { latitudeOf, longitudeOf, studentNameOf } from '../models/geo_location_detail';
 import { FamilyFeedReader } from './family_feed';
@@ -15,10 +15,6 @@ beforeEach(() => {
   server.requests.length = 0;
 });
 
-function json(status: number, value: unknown): StubReply {
-  return { status, headers: { 'content-type': 'application/json' }, body: JSON.stringify(value) };
-}
-
 const ana = {
   student_name: 'Ana Cruz',
   insideStatus: 'Inside',
@@ -29,7 +25,7 @@ const ana = {
 
 describe('family location feed', () => {
   it('asks geofence_check.php with the percent-encoded family code', async () => {
-    server.handler = () => json(200, { message: 'Success', geoLocationDetails: [ana] });
+    server.handler = () => jsonReply(200, { message: 'Success', geoLocationDetails: [ana] });
     await feed.fenceSightings('FAM 01/ñ');
     expect(server.requests.map((r) => [r.method, r.url])).toEqual([
       ['GET', '/api/geofence_check.php?family_code=FAM%2001%2F%C3%B1'],
@@ -38,7 +34,7 @@ describe('family location feed', () => {
 
   it('the fence check takes the latest entry of each student, with defaults for missing keys', async () => {
     server.handler = () =>
-      json(200, {
+      jsonReply(200, {
         message: 'Success',
         geoLocationDetails: [
           ana,
@@ -56,10 +52,10 @@ describe('family location feed', () => {
   });
 
   it.each<[string, StubReply]>([
-    ['a status other than 200', json(500, { message: 'Success', geoLocationDetails: [ana] })],
-    ['a message other than Success', json(200, { message: 'No family', geoLocationDetails: [ana] })],
-    ['no list', json(200, { message: 'Success' })],
-    ['an empty list', json(200, { message: 'Success', geoLocationDetails: [] })],
+    ['a status other than 200', jsonReply(500, { message: 'Success', geoLocationDetails: [ana] })],
+    ['a message other than Success', jsonReply(200, { message: 'No family', geoLocationDetails: [ana] })],
+    ['no list', jsonReply(200, { message: 'Success' })],
+    ['an empty list', jsonReply(200, { message: 'Success', geoLocationDetails: [] })],
     ['a non-JSON body on a 404', { status: 404, body: '<html>Not found</html>' }],
   ])('the fence check sees nothing in %s', async (_, reply) => {
     server.handler = () => reply;
@@ -68,8 +64,8 @@ describe('family location feed', () => {
 
   it.each<[string, StubReply]>([
     ['a non-JSON body', { status: 200, body: 'Warning: mysqli error' }],
-    ['a list of texts', json(200, { message: 'Success', geoLocationDetails: ['Ana'] })],
-    ['a list that is an object', json(200, { message: 'Success', geoLocationDetails: { 0: ana } })],
+    ['a list of texts', jsonReply(200, { message: 'Success', geoLocationDetails: ['Ana'] })],
+    ['a list that is an object', jsonReply(200, { message: 'Success', geoLocationDetails: { 0: ana } })],
   ])('the fence check fails on %s, for its caller to log', async (_, reply) => {
     server.handler = () => reply;
     await expect(feed.fenceSightings('FAM01')).rejects.toThrow();
@@ -77,7 +73,7 @@ describe('family location feed', () => {
 
   it('the dashboard ignores the message and reads coordinates as text, 0 when unreadable', async () => {
     server.handler = () =>
-      json(200, {
+      jsonReply(200, {
         message: 'Partial',
         geoLocationDetails: [ana, { lat: 'north', created_at: '2024-05-01 07:00:00' }],
       });
@@ -89,8 +85,8 @@ describe('family location feed', () => {
   });
 
   it.each<[string, StubReply | null]>([
-    ['a status other than 200', json(500, { geoLocationDetails: [ana] })],
-    ['no list', json(200, { message: 'Success' })],
+    ['a status other than 200', jsonReply(500, { geoLocationDetails: [ana] })],
+    ['no list', jsonReply(200, { message: 'Success' })],
     ['a non-JSON body', { status: 200, body: 'oops' }],
     ['a dropped connection', null],
   ])('the dashboard shows no data for %s', async (_, reply) => {
@@ -107,14 +103,14 @@ describe('family location feed', () => {
   });
 
   it.each<[string, StubReply, string | null]>([
-    ['a success', json(200, { message: 'Success', geoLocationDetails: [ana] }), null],
+    ['a success', jsonReply(200, { message: 'Success', geoLocationDetails: [ana] }), null],
     [
       'a failure message',
-      json(200, { message: 'Family not found', geoLocationDetails: [ana] }),
+      jsonReply(200, { message: 'Family not found', geoLocationDetails: [ana] }),
       'Family not found',
     ],
-    ['a 500 with Success', json(500, { message: 'Success' }), 'Success'],
-    ['no message', json(404, {}), 'Failed to fetch location history'],
+    ['a 500 with Success', jsonReply(500, { message: 'Success' }), 'Success'],
+    ['no message', jsonReply(404, {}), 'Failed to fetch location history'],
   ])('the history gets the whole feed and a failure text for %s', async (_, reply, failure) => {
     server.handler = () => reply;
     const history = await feed.locationHistory('FAM01');

@@ -22,7 +22,7 @@ import { useServices } from '../services/services_context';
 import { useFeedback } from '../widgets/feedback';
 import { ProfileChip } from '../widgets/profile_chip';
 import { IconAction, ScreenScaffold, TopBar } from '../widgets/screen_scaffold';
-import { colors, radius, spacing, typeSize } from '../widgets/theme';
+import { colors, radius, spacing, typeSize, WIDE_FROM } from '../widgets/theme';
 import { useLatestLoad } from './use_latest_load';
 import { ScreenSidebar } from './screen_sidebar';
 import { useSidebarNavigation } from './use_sidebar_navigation';
@@ -31,7 +31,6 @@ import { useStudentTracking } from './use_student_tracking';
 type Props = NativeStackScreenProps<RouteParams, 'Dashboard'>;
 
 /** Screens narrower than this get the menu button and the hidden sidebar. */
-export const WIDE_FROM = 768;
 const NARROW_SIDEBAR_SHARE = 0.8;
 const SCAN_SNACK_BAR_MS = 5000;
 const FAMILY_MAP_ZOOM = 16;

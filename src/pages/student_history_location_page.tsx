@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { describeError } from '../format/errors';
@@ -16,7 +16,7 @@ import { MaterialIcon } from '../widgets/icon';
 import { ProfileChip } from '../widgets/profile_chip';
 import { RefreshDataButton } from '../widgets/refresh_data_button';
 import { IconAction, ScreenScaffold, TopBar } from '../widgets/screen_scaffold';
-import { colors, radius, spacing, typeSize } from '../widgets/theme';
+import { colors, radius, spacing, typeSize, WIDE_FROM } from '../widgets/theme';
 import { _buildCalendarView } from './student_history_location_page_calendar';
 import { _buildLocationListView, type CardTarget } from './student_history_location_page_list';
 import { useLocationHistory } from './use_location_history';
@@ -32,6 +32,7 @@ export function StudentHistoryLocationPage({ route }: Props) {
   const navigator = useNavigator();
   const { showSnackBar } = useFeedback();
   const sidebar = useSidebarNavigation('history', user);
+  const { width } = useWindowDimensions();
   const history = useLocationHistory(user);
   const [addressCache] = useState<AddressCache>(() => new Map());
   // Every redraw of the screen builds the cards anew, and each build looks its address up again.
@@ -129,7 +130,7 @@ export function StudentHistoryLocationPage({ route }: Props) {
       topBar={_buildAppBar()}
     >
       <BrandBackdrop>
-        <View style={styles.panel}>{_buildMainContent()}</View>
+        <View style={[styles.panel, width < WIDE_FROM && styles.narrowPanel]}>{_buildMainContent()}</View>
         <RefreshDataButton testID="refresh-history" onPress={() => void history._fetchLocationHistory()} />
       </BrandBackdrop>
     </ScreenScaffold>
@@ -144,6 +145,8 @@ const styles = StyleSheet.create({
     borderRadius: radius.large,
     backgroundColor: colors.translucentSurface,
   },
+  // Beside the open sidebar a phone leaves the content little room.
+  narrowPanel: { margin: spacing.xs, padding: spacing.xs },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.md },
   errorText: { color: colors.error, fontSize: typeSize.bodyLarge, textAlign: 'center' },
   emptyText: { color: colors.mediumGrey, fontSize: typeSize.bodyLarge },

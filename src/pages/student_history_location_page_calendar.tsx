@@ -138,7 +138,16 @@ const styles = StyleSheet.create({
     backgroundColor: colors.accentWash,
   },
   bannerText: { flex: 1, fontSize: typeSize.body, color: colors.darkGrey },
-  card: { flex: 1, borderRadius: radius.medium, overflow: 'hidden', backgroundColor: colors.surface },
+  // Square cells: past this width a month would no longer fit a screen's height.
+  card: {
+    flex: 1,
+    width: '100%',
+    maxWidth: 560,
+    alignSelf: 'center',
+    borderRadius: radius.medium,
+    overflow: 'hidden',
+    backgroundColor: colors.surface,
+  },
   header: {
     flexDirection: 'row',
     alignItems: 'center',

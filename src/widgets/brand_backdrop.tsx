@@ -9,7 +9,12 @@ export const logoImage = require('../../assets/image/logos/Quelvarine.png');
 /** The splash and login screens' look: the darkened background picture behind everything. */
 export function BrandBackdrop({ children }: { children: ReactNode }) {
   return (
-    <ImageBackground source={backgroundImage} resizeMode="cover" style={styles.fill}>
+    <ImageBackground
+      source={backgroundImage}
+      resizeMode="cover"
+      style={styles.fill}
+      imageStyle={styles.cover}
+    >
       <View style={[styles.fill, styles.overlay]}>{children}</View>
     </ImageBackground>
   );
@@ -46,6 +51,8 @@ export function BrandSplash({ progressTestID }: { progressTestID?: string }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  // The picture's own size would otherwise fix the image's box on the web, leaving wider areas bare.
+  cover: { width: '100%', height: '100%' },
   overlay: { backgroundColor: colors.backdropShade },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   progress: { marginTop: spacing.xxxl },

@@ -4,6 +4,9 @@ import { colors } from './palette';
 
 export { colors };
 
+/** Windows narrower than this are phones held upright: layouts tighten below it. */
+export const WIDE_FROM = 768;
+
 /** Space between and around things, in points. */
 export const spacing = {
   xs: 4,

@@ -3,6 +3,9 @@ import { FAB, Tooltip } from 'react-native-paper';
 
 import { colors, spacing } from './theme';
 
+// Half the floating button's 56 points: a circle, not the kit's rounded square.
+const ROUND = 28;
+
 /** The floating button at the bottom right that loads a screen's data again. */
 export function RefreshDataButton({ testID, onPress }: { testID: string; onPress(): void }) {
   return (
@@ -23,5 +26,5 @@ export function RefreshDataButton({ testID, onPress }: { testID: string; onPress
 
 const styles = StyleSheet.create({
   corner: { position: 'absolute', right: spacing.xl, bottom: spacing.xl },
-  button: { backgroundColor: colors.accent },
+  button: { backgroundColor: colors.accent, borderRadius: ROUND },
 });

@@ -4,6 +4,7 @@ import {
   _getEventsForDay,
   _groupLocationsByDate,
   dayListHeader,
+  historyStatusLine,
   historyTitle,
 } from './location_history';
 
@@ -56,6 +57,17 @@ describe('texts of the day list', () => {
     const day = new Date(2025, 2, 5);
     expect(dayListHeader(1, day)).toBe('1 location recorded on March 05, 2025');
     expect(dayListHeader(4, day)).toBe('4 locations recorded on March 05, 2025');
+  });
+
+  it.each([
+    [{ insideStatus: 'Inside' }, 'Status: Inside', true],
+    [{ insideStatus: 'inside' }, 'Status: inside', false],
+    [{ insideStatus: 'Outside' }, 'Status: Outside', false],
+    [{}, 'Status: null', false],
+    [{ insideStatus: null }, 'Status: null', false],
+    [{ insideStatus: 1 }, 'Status: 1', false],
+  ])('the status line of %j is %s', (entry, text, inside) => {
+    expect(historyStatusLine(entry)).toEqual({ text, inside });
   });
 
   it('titles the screen by the chosen day while its list is shown', () => {

@@ -5,7 +5,7 @@ import { dateKeyOfDay, longDayText } from '../format/calendar_month';
 import { parseIsoDateTime, wallClockOf } from '../format/date_time';
 import { groupByDay } from '../format/day_groups';
 import type { Logger } from '../platform/logger/types';
-import type { GeoLocationDetail } from './geo_location_detail';
+import { feedText, type GeoLocationDetail } from './geo_location_detail';
 import { textForm } from './json';
 
 /** Date key ("yyyy-MM-dd") to that day's entries, days and entries in feed order. */
@@ -43,6 +43,15 @@ export function _formatTime(text: string): string {
 /** "1 location recorded on March 05, 2025", "4 locations recorded on ...". */
 export function dayListHeader(count: number, day: Date): string {
   return `${count} location${count === 1 ? '' : 's'} recorded on ${longDayText(day)}`;
+}
+
+/**
+ * The card's status line: the value's text form, "null" when the entry has none (the fence
+ * check's "Unknown" default is its own). Only exactly "Inside" counts as inside.
+ */
+export function historyStatusLine(entry: GeoLocationDetail): { text: string; inside: boolean } {
+  const status = feedText(entry.insideStatus, 'null');
+  return { text: `Status: ${status}`, inside: status === 'Inside' };
 }
 
 /** The top bar's title: the chosen day while its list is shown. */

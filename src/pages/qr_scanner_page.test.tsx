@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, getDefaultNormalizer, screen, waitFor } from '@testing-library/react-native';
 
 import { fakePlatform } from '../../test/fake_platform';
 import { FakeClock } from '../../test/fakes/fake_clock';
@@ -35,6 +35,9 @@ const SUCCESS = {
   auto_logout_applied: false,
   previous_class_logged_out: false,
 };
+
+/** Texts compared with their line breaks: the default matcher would fold them into blanks. */
+const AS_WRITTEN = { normalizer: getDefaultNormalizer({ collapseWhitespace: false }) };
 
 const server = new StubServer();
 let scanReply: () => StubReply;
@@ -98,6 +101,7 @@ describe('QRScannerPage', () => {
     expect(
       screen.getByText(
         'Attendance recorded successfully\nRoom: Room 101 (RM-101)\nSubject: Mathematics\nTeacher: Ramon Reyes',
+        AS_WRITTEN,
       ),
     ).toBeTruthy();
     expect(platform.logger.lines).toContain(`Scanned QR Code content:   ${ROOM}\n`);
@@ -108,6 +112,7 @@ describe('QRScannerPage', () => {
     expect(
       await screen.findByText(
         'Attendance recorded successfully\n\nRoom: Room 101\nSubject: Mathematics\nTeacher: Ramon Reyes',
+        AS_WRITTEN,
       ),
     ).toBeTruthy();
   });
@@ -136,6 +141,7 @@ describe('QRScannerPage', () => {
     expect(
       await screen.findByText(
         'Attendance recorded successfully\n\nRoom: Room 101\nSubject: Mathematics\nTeacher: Ramon Reyes',
+        AS_WRITTEN,
       ),
     ).toBeTruthy();
   });
@@ -149,6 +155,24 @@ describe('QRScannerPage', () => {
     await screen.findByTestId('dashboard');
     await act(() => clock.advance(5_000));
     expect(screen.getByTestId('dashboard')).toBeTruthy();
+  });
+
+  it('a success dialog closed by a tap outside still closes the screen with the result after 3 seconds', async () => {
+    const { clock } = await openScanner();
+    detect(ROOM);
+    await screen.findByText('Attendance Recorded');
+    fireEvent.press(screen.getByTestId('scanner-dialog-backdrop'));
+    await waitFor(() => expect(screen.queryByText('Attendance Recorded')).toBeNull());
+    await act(() => clock.advance(2_900));
+    expect(screen.getByTestId('qr-scanner')).toBeTruthy();
+    await act(() => clock.advance(100));
+    await screen.findByTestId('dashboard');
+    expect(
+      await screen.findByText(
+        'Attendance recorded successfully\n\nRoom: Room 101\nSubject: Mathematics\nTeacher: Ramon Reyes',
+        AS_WRITTEN,
+      ),
+    ).toBeTruthy();
   });
 
   it('a failure dialog closed by a tap outside lets scanning go on; its OK closes with no result', async () => {
@@ -219,7 +243,9 @@ describe('QRScannerPage', () => {
     await openScanner({ id: 9, name: 'Nobody', access: 'teacher' });
     detect(ROOM);
     expect(await screen.findByText('Error')).toBeTruthy();
-    expect(screen.getByText('Missing required information:\n• User Code\n• User Email')).toBeTruthy();
+    expect(
+      screen.getByText('Missing required information:\n• User Code\n• User Email', AS_WRITTEN),
+    ).toBeTruthy();
     fireEvent.press(screen.getByText('OK'));
     detect(ROOM);
     expect(screen.queryByText('Error')).toBeNull();

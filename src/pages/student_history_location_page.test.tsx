@@ -29,6 +29,7 @@ const FEED = {
       lng: '120.99',
     }),
     entry('2025-03-05 07:00:00', { student_name: null }),
+    entry('2025-03-05 06:45:00', { insideStatus: undefined }),
   ],
 };
 
@@ -71,6 +72,10 @@ async function openHistory(fields: Partial<UserRecord> | null = parent) {
 const day = (key: string) => screen.getByTestId(`calendar-day-${key}`);
 const isMarked = (key: string) => within(day(key)).queryByTestId('calendar-dot') !== null;
 const colorOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
+const lookOf = (text: string) => {
+  const { color, fontWeight } = StyleSheet.flatten(screen.getByText(text).props.style);
+  return { color, fontWeight };
+};
 
 describe('StudentHistoryLocationPage', () => {
   it('opens with the sidebar expanded on Location, loads the feed and marks its days in March 2025', async () => {
@@ -125,14 +130,16 @@ describe('StudentHistoryLocationPage', () => {
     expect(screen.queryByTestId('location-list')).toBeNull();
 
     fireEvent.press(day('2025-03-05'));
-    expect(screen.getByText('2 locations recorded on March 05, 2025')).toBeTruthy();
+    expect(screen.getByText('3 locations recorded on March 05, 2025')).toBeTruthy();
     expect(screen.getByRole('header', { name: 'Location History - March 05, 2025' })).toBeTruthy();
     expect(screen.getByText('Niña Santos')).toBeTruthy();
     expect(screen.getByText('Unknown Student')).toBeTruthy();
     expect(screen.getByText('Time: 02:05 PM')).toBeTruthy();
     expect(screen.getByText('Time: 07:00 AM')).toBeTruthy();
-    expect(colorOf('inside')).toBe('#F44336');
-    expect(colorOf('Inside')).toBe('#4CAF50');
+    // The whole status line is bold in the status colour; an entry without a status reads "null".
+    expect(lookOf('Status: inside')).toEqual({ color: '#F44336', fontWeight: 'bold' });
+    expect(lookOf('Status: Inside')).toEqual({ color: '#4CAF50', fontWeight: 'bold' });
+    expect(lookOf('Status: null')).toEqual({ color: '#F44336', fontWeight: 'bold' });
     expect(screen.getAllByText('Loading address...').length).toBeGreaterThan(0);
     expect(await screen.findByText('Location: Padre Faura Street, Ermita')).toBeTruthy();
 

@@ -4,13 +4,12 @@ import { Text, TouchableRipple } from 'react-native-paper';
 
 import {
   createdAtOf,
-  insideStatusOf,
   latitudeOf,
   longitudeOf,
   studentNameOf,
   type GeoLocationDetail,
 } from '../models/geo_location_detail';
-import { _formatTime, dayListHeader } from '../models/location_history';
+import { _formatTime, dayListHeader, historyStatusLine } from '../models/location_history';
 import { addressCacheKey } from '../models/street_address';
 import type { AddressCache } from '../services/address_lookup';
 import { MaterialIcon } from '../widgets/icon';
@@ -64,7 +63,7 @@ function LocationCard({
   const latitude = latitudeOf(entry);
   const longitude = longitudeOf(entry);
   const studentName = studentNameOf(entry);
-  const status = insideStatusOf(entry);
+  const status = historyStatusLine(entry);
   return (
     <TouchableRipple
       onPress={() => onOpen({ latitude, longitude, studentName })}
@@ -80,11 +79,8 @@ function LocationCard({
         <View style={styles.cardText}>
           <Text style={styles.name}>{studentName}</Text>
           <Text style={styles.line}>{`Time: ${_formatTime(createdAtOf(entry))}`}</Text>
-          <Text style={styles.line}>
-            {'Status: '}
-            <Text style={[styles.status, status === 'Inside' ? styles.inside : styles.outside]}>
-              {status}
-            </Text>
+          <Text style={[styles.line, styles.status, status.inside ? styles.inside : styles.outside]}>
+            {status.text}
           </Text>
           <AddressLine
             latitude={latitude}

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, getDefaultNormalizer, screen, waitFor, within } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
 import { fakePlatform } from '../../test/fake_platform';
@@ -14,6 +14,8 @@ const teacher = {
   access: 'teacher',
   userCode: 'TCH-1',
 };
+/** Texts compared with their line breaks: the default matcher would fold them into blanks. */
+const AS_WRITTEN = { normalizer: getDefaultNormalizer({ collapseWhitespace: false }) };
 /** Wednesday, 5 March 2025, mid-morning in the machine's own zone. */
 const TODAY = new Date(2025, 2, 5, 10, 30);
 
@@ -66,6 +68,7 @@ async function openReport(user: object | null = teacher) {
 
 describe('TeacherAttendancePage', () => {
   it("asks for today's report on opening and shows one card per session", async () => {
+    const warn = jest.spyOn(console, 'warn');
     await openReport();
     expect(screen.getByText('Class Attendance')).toBeTruthy();
     expect(screen.getByText('Wednesday, March 5, 2025')).toBeTruthy();
@@ -80,7 +83,7 @@ describe('TeacherAttendancePage', () => {
     expect(first.getByText('RM-101')).toBeTruthy();
     expect(first.getByText('3')).toBeTruthy();
     expect(
-      first.getByText('Time: 08:05 - 08:06\nDuration: 1 minutes\nStudents: 3 | Teachers: 1'),
+      first.getByText('Time: 08:05 - 08:06\nDuration: 1 minutes\nStudents: 3 | Teachers: 1', AS_WRITTEN),
     ).toBeTruthy();
     expect(screen.queryByText('Students Present:')).toBeNull();
     expect(screen.queryByText('Ramon Reyes')).toBeNull();
@@ -94,6 +97,8 @@ describe('TeacherAttendancePage', () => {
     expect(await screen.findByText('Students Present:')).toBeTruthy();
     expect(screen.getByText('Juan Santos')).toBeTruthy();
     expect(screen.getByText('Niña Santos')).toBeTruthy();
+    // A card clipped on its own surface loses its shadow.
+    expect(warn).not.toHaveBeenCalledWith(expect.stringMatching(/overflow to hidden on Surface/));
   });
 
   it('a record without userCode shows the error view and asks nothing', async () => {

@@ -144,7 +144,7 @@ function _buildContent(report: ReportState, onRetry: () => void) {
         <MaterialIcon name="error" size={48} color={colors.error} />
         <Text style={styles.heading}>Error loading attendance data</Text>
         <Text style={styles.detail}>{report.error}</Text>
-        <PrimaryButton label="Retry" onPress={onRetry} />
+        <PrimaryButton label="Retry" onPress={onRetry} style={styles.retry} />
       </View>
     );
   }
@@ -171,41 +171,44 @@ function _buildSessionCard(session: AttendanceSession) {
   const [time, duration, counts] = sessionLines(session);
   return (
     <Card style={styles.card} mode="elevated" testID="attendance-session">
-      <List.Accordion
-        title={sessionTitle(session)}
-        titleStyle={styles.cardTitle}
-        description={`${time}\n${duration}\n${counts}`}
-        descriptionNumberOfLines={3}
-        style={styles.cardHeader}
-        left={() => (
-          <View style={styles.badge}>
-            <Text style={styles.badgeText}>{session.student_count}</Text>
-          </View>
-        )}
-      >
-        {session.students.length > 0 && (
-          <View style={styles.group}>
-            <Text style={[styles.groupHeading, styles.studentsHeading]}>Students Present:</Text>
-            {session.students.map((name, index) => (
-              <View key={index} style={styles.person}>
-                <MaterialIcon name="person" size={18} color={colors.mediumGrey} />
-                <Text>{name}</Text>
-              </View>
-            ))}
-          </View>
-        )}
-        {session.teachers.length > 0 && (
-          <View style={styles.group}>
-            <Text style={styles.groupHeading}>Teachers Present:</Text>
-            {session.teachers.map((name, index) => (
-              <View key={index} style={styles.person}>
-                <MaterialIcon name="school" size={18} color={colors.mediumGrey} />
-                <Text>{name}</Text>
-              </View>
-            ))}
-          </View>
-        )}
-      </List.Accordion>
+      {/* The clip sits inside the card: on the card itself it would cut off the shadow. */}
+      <View style={styles.cardClip}>
+        <List.Accordion
+          title={sessionTitle(session)}
+          titleStyle={styles.cardTitle}
+          description={`${time}\n${duration}\n${counts}`}
+          descriptionNumberOfLines={3}
+          style={styles.cardHeader}
+          left={() => (
+            <View style={styles.badge}>
+              <Text style={styles.badgeText}>{session.student_count}</Text>
+            </View>
+          )}
+        >
+          {session.students.length > 0 && (
+            <View style={styles.group}>
+              <Text style={[styles.groupHeading, styles.studentsHeading]}>Students Present:</Text>
+              {session.students.map((name, index) => (
+                <View key={index} style={styles.person}>
+                  <MaterialIcon name="person" size={18} color={colors.mediumGrey} />
+                  <Text>{name}</Text>
+                </View>
+              ))}
+            </View>
+          )}
+          {session.teachers.length > 0 && (
+            <View style={styles.group}>
+              <Text style={styles.groupHeading}>Teachers Present:</Text>
+              {session.teachers.map((name, index) => (
+                <View key={index} style={styles.person}>
+                  <MaterialIcon name="school" size={18} color={colors.mediumGrey} />
+                  <Text>{name}</Text>
+                </View>
+              ))}
+            </View>
+          )}
+        </List.Accordion>
+      </View>
     </Card>
   );
 }
@@ -238,8 +241,10 @@ const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.md, padding: spacing.xl },
   heading: { fontSize: typeSize.title, fontWeight: '600', textAlign: 'center' },
   detail: { color: colors.mediumGrey, textAlign: 'center' },
+  retry: { paddingHorizontal: spacing.xl },
   list: { padding: spacing.md, gap: spacing.md },
-  card: { borderRadius: radius.medium, backgroundColor: colors.surface, overflow: 'hidden' },
+  card: { borderRadius: radius.medium, backgroundColor: colors.surface },
+  cardClip: { borderRadius: radius.medium, overflow: 'hidden' },
   cardHeader: { backgroundColor: colors.surface },
   cardTitle: { fontWeight: '600' },
   badge: {

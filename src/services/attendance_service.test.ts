@@ -37,6 +37,14 @@ describe('AttendanceService.getAttendanceByDate', () => {
       'Error: Exception: Teacher not found',
     ],
     ['a refusal without one', 200, { status: 'nope' }, 'Error: Exception: Failed to load attendance data'],
+    [
+      'a refusal with a null message',
+      200,
+      { status: 'error', message: null },
+      'Error: Exception: Failed to load attendance data',
+    ],
+    // A message that is there but not text is still the server's word, not the default.
+    ['a refusal with a numeric message', 200, { status: 'error', message: 42 }, 'Error: Exception: 42'],
     ['a body that is not JSON', 200, '<html>', /^Error: SyntaxError: /],
     ['no session list', 200, { status: 'success' }, /^Error: TypeError: /],
     [

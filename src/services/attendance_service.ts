@@ -1,7 +1,7 @@
 import type { ApiClient } from '../backend/api_client';
 import { Endpoints } from '../backend/endpoints';
 import { AppException, describeError } from '../format/errors';
-import { isJsonObject, parseJsonObject, type JsonObject } from '../models/json';
+import { isJsonObject, parseJsonObject, textForm, type JsonObject } from '../models/json';
 
 const LOAD_FAILED = 'Failed to load attendance data';
 
@@ -26,7 +26,8 @@ export class AttendanceService {
       if (reply.status !== 200) throw new AppException(LOAD_FAILED);
       const body = parseJsonObject(reply.body);
       if (body.status !== 'success') {
-        throw new AppException(typeof body.message === 'string' ? body.message : LOAD_FAILED);
+        const { message } = body;
+        throw new AppException(message === undefined || message === null ? LOAD_FAILED : textForm(message));
       }
       const sessions = body.grouped_attendance;
       if (!Array.isArray(sessions) || !sessions.every(isJsonObject)) {

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { fakePlatform, type FakePlatform } from '../../test/fake_platform';
 import { renderApp } from '../../test/render_app';
@@ -69,6 +69,29 @@ describe('SettingsPage', () => {
     ]) {
       expect(screen.getByText(text)).toBeTruthy();
     }
+    expect(screen.getAllByRole('header').map((node) => node.props.children)).toEqual([
+      'Settings',
+      'Account Settings',
+      'Preferences',
+      'Features',
+      'Support',
+    ]);
+    expect(
+      screen.getAllByTestId(/^settings-(tile|switch|language)/).map((node) => node.props.testID),
+    ).toEqual([
+      'settings-tile-Profile Information',
+      'settings-tile-Security',
+      'settings-switch-Notifications',
+      'settings-switch-Geofence Alerts',
+      'settings-switch-Dark Mode',
+      'settings-language',
+      'settings-tile-Dashboard',
+      'settings-tile-Family Management',
+      'settings-tile-Location Tracking',
+      'settings-tile-Student History',
+      'settings-tile-Help Center',
+      'settings-tile-About',
+    ]);
     expect(within(screen.getByTestId('settings-tile-Student History')).getByText('NEW')).toBeTruthy();
     expect(screen.getAllByText('NEW')).toHaveLength(1);
   });
@@ -121,6 +144,20 @@ describe('SettingsPage', () => {
         expect(platform.logger.lines).toContain('Error loading geofence status: Error: disk gone'),
       );
       expect(switchValue('Geofence Alerts')).toBe(false);
+    });
+
+    it('a reading that answers after the switch was moved does not move it back', async () => {
+      const platform = fakePlatform();
+      let answer: (value: boolean | null) => void = () => undefined;
+      const held = new Promise<boolean | null>((resolve) => (answer = resolve));
+      const read = platform.preferences.getBool.bind(platform.preferences);
+      platform.preferences.getBool = (key) => (key === 'geofence_enabled' ? held : read(key));
+      await openSettings(platform);
+      toggle('Geofence Alerts', true);
+      expect(await screen.findByText('Geofence alerts enabled')).toBeTruthy();
+      await act(async () => answer(false));
+      expect(switchValue('Geofence Alerts')).toBe(true);
+      expect(platform.preferences.values.get('geofence_enabled')).toBe(true);
     });
 
     it('goes back, and claims nothing, when the flag cannot be written', async () => {

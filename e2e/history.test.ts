@@ -96,6 +96,11 @@ describe('the location history on the web build', () => {
     await page.getByTestId('location-card').first().click();
     await page.getByText(`${dayEntries[0].student_name} Location`, { exact: true }).waitFor();
     await page.getByTestId('student-map').waitFor();
+    // The map page is opened on top, so the browser's back closes it onto the same day's list.
+    assert.equal(new URL(page.url()).pathname, '/map');
+    await page.goBack();
+    await page.getByTestId('location-card').first().waitFor();
+    assert.equal(new URL(page.url()).pathname, '/history');
     assert.deepEqual(elsewhere, []);
     await context.close();
   });

@@ -17,16 +17,23 @@ import { MemoryPreferences } from '../test/fakes/memory_preferences';
 import { benchLocationHistory } from './location_history';
 import { reportWebBundleSize } from './web_bundle_size';
 
+// Run with --expose-gc (as `npm run bench` does): the heap figure is what stays reachable after a
+// forced collection, so garbage not yet collected does not count. Without gc() no figure is shown.
+const collect = (globalThis as { gc?: () => void }).gc;
+
+function heapAfterCollection(): number {
+  collect?.();
+  return process.memoryUsage().heapUsed;
+}
+
 async function measure(name: string, iterations: number, run: (i: number) => unknown): Promise<void> {
   for (let i = 0; i < Math.min(iterations, 50); i += 1) await run(i);
-  const heapBefore = process.memoryUsage().heapUsed;
+  const heapBefore = heapAfterCollection();
   const started = performance.now();
   for (let i = 0; i < iterations; i += 1) await run(i);
   const elapsed = performance.now() - started;
-  const heapGrowthKb = (process.memoryUsage().heapUsed - heapBefore) / 1024;
-  console.log(
-    `${name.padEnd(44)} ${(elapsed / iterations).toFixed(3).padStart(9)} ms/op  heap ${heapGrowthKb.toFixed(0)} KiB`,
-  );
+  const heap = collect ? `  retained ${((heapAfterCollection() - heapBefore) / 1024).toFixed(0)} KiB` : '';
+  console.log(`${name.padEnd(44)} ${(elapsed / iterations).toFixed(3).padStart(9)} ms/op${heap}`);
 }
 
 function feedBody(entries: number): string {

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { DEMO_ACCOUNTS, type DemoRole } from '../server/seed';
 import { newContext } from './support/browser';
-import { signIn } from './support/login';
+import { logOutThenGoBack, signIn } from './support/login';
 import { eventually } from './support/reports';
 import { useBackendAndBrowser } from './support/suite';
 
@@ -45,15 +45,7 @@ describe('navigating the web build through the sidebars', () => {
       await openDashboard(page, 'parent', suite.backend.url);
       if (entry) await choose(page, entry, testId);
 
-      await page.getByTestId('sidebar-entry-Logout').click();
-      await page.getByRole('button', { name: 'Logout', exact: true }).last().click();
-      await page.getByTestId('login-button').waitFor();
-      assert.equal(await page.evaluate(() => window.localStorage.getItem('user_data')), null);
-
-      await page.goBack();
-      await page.waitForTimeout(500);
-      assert.equal(await page.getByTestId(testId).count(), 0, 'back returned into the session');
-      assert.equal(await page.getByTestId('dashboard').count(), 0, 'back returned into the session');
+      await logOutThenGoBack(page, [testId, 'dashboard']);
       await context.close();
     });
   }

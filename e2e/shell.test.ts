@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { DEMO_ACCOUNTS, DEMO_CLASS, DEMO_FAMILY_CODE, type DemoRole } from '../server/seed';
 import { appearances, recordAppearances } from './support/appearance';
 import { newContext } from './support/browser';
-import { signIn } from './support/login';
+import { logOutThenGoBack, signIn } from './support/login';
 import { eventually, familyFeed } from './support/reports';
 import { useBackendAndBrowser } from './support/suite';
 
@@ -148,14 +148,7 @@ describe('the dashboard and its sidebar on the web build', () => {
     await page.getByText('Are you sure you want to logout?').waitFor({ state: 'detached' });
     await page.getByTestId('dashboard').waitFor();
 
-    await page.getByTestId('sidebar-entry-Logout').click();
-    await page.getByRole('button', { name: 'Logout', exact: true }).last().click();
-    await page.getByTestId('login-button').waitFor();
-    assert.equal(await page.evaluate(() => window.localStorage.getItem('user_data')), null);
-
-    await page.goBack();
-    await page.waitForTimeout(500);
-    assert.equal(await page.getByTestId('dashboard').count(), 0, 'back returned into the session');
+    await logOutThenGoBack(page, ['dashboard']);
     await context.close();
   });
 

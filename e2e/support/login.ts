@@ -1,3 +1,5 @@
+import assert from 'node:assert/strict';
+
 import type { Page } from 'playwright-core';
 
 import type { DemoAccount } from '../../server/seed';
@@ -14,4 +16,21 @@ export async function signIn(page: Page, email: string, password: string): Promi
 /** Every known role is greeted by name; a user of no known role gets the generic greeting. */
 export function greetingFor(account: DemoAccount): string {
   return account.role === 'admin' ? 'Welcome to Quelvarine!' : `Welcome, ${account.name}!`;
+}
+
+/**
+ * Logs out through the sidebar's Logout and the dialog's confirm button, checks that the stored
+ * session is gone, and that the browser's back returns to none of the screens left.
+ */
+export async function logOutThenGoBack(page: Page, screensLeft: readonly string[]): Promise<void> {
+  await page.getByTestId('sidebar-entry-Logout').click();
+  await page.getByRole('button', { name: 'Logout', exact: true }).last().click();
+  await page.getByTestId('login-button').waitFor();
+  assert.equal(await page.evaluate(() => window.localStorage.getItem('user_data')), null);
+
+  await page.goBack();
+  await page.waitForTimeout(500);
+  for (const testId of screensLeft) {
+    assert.equal(await page.getByTestId(testId).count(), 0, `back returned into the session (${testId})`);
+  }
 }

@@ -39,6 +39,10 @@ const SUCCESS = {
 /** Texts compared with their line breaks: the default matcher would fold them into blanks. */
 const AS_WRITTEN = { normalizer: getDefaultNormalizer({ collapseWhitespace: false }) };
 
+/** The dashboard's snack bar after the seeded class's room is scanned. */
+const SUCCESS_SNACK_BAR =
+  'Attendance recorded successfully\n\nRoom: Room 101\nSubject: Mathematics\nTeacher: Ramon Reyes';
+
 const server = new StubServer();
 let scanReply: () => StubReply;
 beforeAll(() => server.start());
@@ -109,12 +113,7 @@ describe('QRScannerPage', () => {
 
     fireEvent.press(screen.getByText('OK'));
     await screen.findByTestId('dashboard');
-    expect(
-      await screen.findByText(
-        'Attendance recorded successfully\n\nRoom: Room 101\nSubject: Mathematics\nTeacher: Ramon Reyes',
-        AS_WRITTEN,
-      ),
-    ).toBeTruthy();
+    expect(await screen.findByText(SUCCESS_SNACK_BAR, AS_WRITTEN)).toBeTruthy();
   });
 
   it('takes no code while a submission runs, nor while its outcome is up, nor after a success', async () => {
@@ -138,12 +137,7 @@ describe('QRScannerPage', () => {
     await screen.findByTestId('dashboard');
     expect(scans()).toHaveLength(1);
     expect(screen.queryByText('Attendance Recorded')).toBeNull();
-    expect(
-      await screen.findByText(
-        'Attendance recorded successfully\n\nRoom: Room 101\nSubject: Mathematics\nTeacher: Ramon Reyes',
-        AS_WRITTEN,
-      ),
-    ).toBeTruthy();
+    expect(await screen.findByText(SUCCESS_SNACK_BAR, AS_WRITTEN)).toBeTruthy();
   });
 
   it('OK within 3 seconds closes once, and the timer then leaves the dashboard alone', async () => {
@@ -167,12 +161,7 @@ describe('QRScannerPage', () => {
     expect(screen.getByTestId('qr-scanner')).toBeTruthy();
     await act(() => clock.advance(100));
     await screen.findByTestId('dashboard');
-    expect(
-      await screen.findByText(
-        'Attendance recorded successfully\n\nRoom: Room 101\nSubject: Mathematics\nTeacher: Ramon Reyes',
-        AS_WRITTEN,
-      ),
-    ).toBeTruthy();
+    expect(await screen.findByText(SUCCESS_SNACK_BAR, AS_WRITTEN)).toBeTruthy();
   });
 
   it('a failure dialog closed by a tap outside lets scanning go on; its OK closes with no result', async () => {

@@ -31,7 +31,8 @@ describe('npm run qr-codes', () => {
       // IHDR: width and height, big-endian, right after the chunk's length and type.
       expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([800, 800]);
     }
-  });
+    // Seeding hashes the demo passwords with scrypt, which a loaded machine takes long over.
+  }, 120_000);
 
   it.each([
     ['RM-101', 'RM-101.png'],

@@ -1,5 +1,4 @@
-import { format } from 'date-fns';
-import { enUS } from 'date-fns/locale';
+import { dayKey, formatByPattern } from './date_pattern';
 
 import type { AttendanceSession } from '../models/attendance_session';
 
@@ -8,12 +7,12 @@ export const FIRST_REPORT_DAY = new Date(2020, 0, 1);
 
 /** The date as the server takes it, "yyyy-MM-dd" in local time. */
 export function reportDateKey(date: Date): string {
-  return format(date, 'yyyy-MM-dd', { locale: enUS });
+  return dayKey(date);
 }
 
 /** The date bar's text, e.g. "Wednesday, March 5, 2025". */
 export function reportDateLabel(date: Date): string {
-  return format(date, 'EEEE, MMMM d, yyyy', { locale: enUS });
+  return formatByPattern(date, 'EEEE, MMMM d, yyyy');
 }
 
 /** The card's title: the room's name, or its code when the name is empty. */

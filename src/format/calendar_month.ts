@@ -1,5 +1,4 @@
-import { format } from 'date-fns';
-import { enUS } from 'date-fns/locale';
+import { formatByPattern } from './date_pattern';
 
 /** The grid's header row: weeks begin on Monday. */
 export const WEEKDAY_HEADERS = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'] as const;
@@ -22,7 +21,7 @@ export function calendarMonth(focused: Date): CalendarMonth {
   const weekday = ((first.getDay() + 6) % 7) + 1;
   const length = new Date(year, month + 1, 0).getDate();
   return {
-    title: format(first, 'MMMM yyyy', { locale: enUS }),
+    title: formatByPattern(first, 'MMMM yyyy'),
     leadingBlanks: weekday - 1,
     days: Array.from({ length }, (_, i) => new Date(year, month, i + 1)),
   };
@@ -38,21 +37,7 @@ export function nextMonth(focused: Date): Date {
   return new Date(focused.getFullYear(), focused.getMonth() + 1, 1);
 }
 
-export function isSameDay(a: Date | null, b: Date): boolean {
-  return (
-    a !== null &&
-    a.getFullYear() === b.getFullYear() &&
-    a.getMonth() === b.getMonth() &&
-    a.getDate() === b.getDate()
-  );
-}
-
-/** "yyyy-MM-dd" of a calendar day, always in ASCII digits. */
-export function dateKeyOfDay(day: Date): string {
-  return format(day, 'yyyy-MM-dd', { locale: enUS });
-}
-
 /** "MMMM dd, yyyy", for example March 05, 2025. */
 export function longDayText(day: Date): string {
-  return format(day, 'MMMM dd, yyyy', { locale: enUS });
+  return formatByPattern(day, 'MMMM dd, yyyy');
 }

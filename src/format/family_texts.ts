@@ -1,5 +1,4 @@
-import { format } from 'date-fns';
-import { enUS } from 'date-fns/locale';
+import { formatByPattern } from './date_pattern';
 
 import { textForm, type JsonValue } from '../models/json';
 import { parseIsoDateTime, wallClockOf } from './date_time';
@@ -29,7 +28,7 @@ export function _formatDate(text: string | null | undefined): string {
   const date = new Date(2000, month - 1, day);
   // setFullYear keeps years below 100 as written, where the constructor would add 1900.
   date.setFullYear(year);
-  return format(date, 'MMMM dd, yyyy', { locale: enUS });
+  return formatByPattern(date, 'MMMM dd, yyyy');
 }
 
 /** The first character in upper case, or the fallback for empty text. */

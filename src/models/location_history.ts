@@ -1,7 +1,5 @@
-import { format } from 'date-fns';
-import { enUS } from 'date-fns/locale';
-
-import { dateKeyOfDay, longDayText } from '../format/calendar_month';
+import { longDayText } from '../format/calendar_month';
+import { dayKey, formatByPattern } from '../format/date_pattern';
 import { parseIsoDateTime, wallClockOf } from '../format/date_time';
 import { groupByDay } from '../format/day_groups';
 import type { Logger } from '../platform/logger/types';
@@ -29,7 +27,7 @@ export function _groupLocationsByDate(
 
 /** The day's entries, or a new empty list. */
 export function _getEventsForDay(grouped: GroupedLocations, day: Date): GeoLocationDetail[] {
-  return grouped.get(dateKeyOfDay(day)) ?? [];
+  return grouped.get(dayKey(day)) ?? [];
 }
 
 /** The time of day as "hh:mm a" (02:05 PM), or the text unchanged when it is not a date-time. */
@@ -37,7 +35,7 @@ export function _formatTime(text: string): string {
   const parsed = parseIsoDateTime(text);
   if (!parsed) return text;
   const { year, month, day, hour, minute } = wallClockOf(parsed);
-  return format(new Date(year, month - 1, day, hour, minute), 'hh:mm a', { locale: enUS });
+  return formatByPattern(new Date(year, month - 1, day, hour, minute), 'hh:mm a');
 }
 
 /** "1 location recorded on March 05, 2025", "4 locations recorded on ...". */

@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { dayKey, isSameDay } from '../format/date_pattern';
 
 /** The choices of every Grade Level field, in this order. */
 export const GRADE_OPTIONS = ['Grade 1', 'Grade 2', 'Grade 3', 'Grade 4', 'Grade 5', 'Grade 6'] as const;
@@ -51,17 +51,13 @@ export function ageInYears(birth: Date, today: Date): number {
   return today.getFullYear() - birth.getFullYear();
 }
 
-function sameDay(a: Date, b: Date): boolean {
-  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
-}
-
 /** The entry after a date was picked; the same entry when nothing was picked or the day is unchanged. */
 export function withPickedDate(entry: StudentEntry, picked: Date | null, today: Date): StudentEntry {
-  if (picked === null || (entry.pickedDate !== null && sameDay(entry.pickedDate, picked))) return entry;
+  if (picked === null || isSameDay(entry.pickedDate, picked)) return entry;
   return {
     ...entry,
     pickedDate: picked,
-    birthDate: format(picked, 'yyyy-MM-dd'),
+    birthDate: dayKey(picked),
     age: String(ageInYears(picked, today)),
   };
 }

@@ -1,13 +1,8 @@
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import {
-  calendarMonth,
-  dateKeyOfDay,
-  isSameDay,
-  longDayText,
-  WEEKDAY_HEADERS,
-} from '../format/calendar_month';
+import { calendarMonth, longDayText, WEEKDAY_HEADERS } from '../format/calendar_month';
+import { dayKey, isSameDay } from '../format/date_pattern';
 import { _getEventsForDay, type GroupedLocations } from '../models/location_history';
 import { MaterialIcon } from '../widgets/icon';
 import { IconAction } from '../widgets/screen_scaffold';
@@ -117,7 +112,7 @@ function DayCell({ day, marked, selected, onPress }: DayCellProps) {
         accessibilityRole="button"
         accessibilityLabel={`${longDayText(day)}${marked ? ', locations recorded' : ''}`}
         accessibilityState={{ selected }}
-        testID={`calendar-day-${dateKeyOfDay(day)}`}
+        testID={`calendar-day-${dayKey(day)}`}
         style={[styles.day, look]}
       >
         <Text style={number}>{day.getDate()}</Text>

@@ -4,8 +4,7 @@ import { ActivityIndicator, StyleSheet, View, type LayoutChangeEvent } from 'rea
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import Svg, { Path, Rect } from 'react-native-svg';
 
-import { Endpoints } from '../backend/endpoints';
-import { AppException, describeError } from '../format/errors';
+import { describeError } from '../format/errors';
 import {
   connectionErrorDialog,
   INVALID_CODE_DIALOG,
@@ -17,7 +16,6 @@ import {
   type ScanDialog,
 } from '../format/scan_outcome';
 import { SCAN_BOX_STROKE, SHADE_OPACITY, scanBoxOf, shadePathOf } from '../format/scanner_overlay';
-import { isJsonObject, type JsonObject } from '../models/json';
 import { textField } from '../models/user_record';
 import { useNavigator } from '../navigation/navigator';
 import type { RouteParams } from '../navigation/routes';
@@ -32,14 +30,6 @@ type Props = NativeStackScreenProps<RouteParams, 'QRScanner'>;
 const AUTO_CLOSE_MS = 3000;
 const HINT_BOTTOM = 40;
 const PROGRESS_GAP = 16;
-
-/** A failure of the reply's format; its text reads "FormatException: " and the message. */
-class FormatException extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'FormatException';
-  }
-}
 
 interface OpenDialog extends ScanDialog {
   /** What OK does after the dialog has closed. */
@@ -147,31 +137,7 @@ export function QRScannerPage({ route }: Props) {
     logger.log(`role: ${fields.role}`);
     logger.log(`user_email: ${fields.email}`);
     try {
-      const reply = await services.api.postForm(
-        Endpoints.scanRoom,
-        [
-          ['user_code', fields.userCode],
-          ['qr_data', fields.qrData],
-          ['role', fields.role],
-          ['user_email', fields.email],
-        ],
-        { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8', Accept: 'application/json' },
-      );
-      logger.log(`API Response Status: ${reply.status}`);
-      logger.log(`API Response Headers: ${JSON.stringify(reply.headers)}`);
-      logger.log(`API Response Body: ${reply.body}`);
-      if (reply.status !== 200) throw new AppException(`Server returned status code ${reply.status}`);
-      if (reply.body === '') throw new AppException('Server returned empty response');
-      let body: JsonObject;
-      try {
-        const decoded: unknown = JSON.parse(reply.body);
-        if (!isJsonObject(decoded)) throw new TypeError('The reply is not a JSON object');
-        body = decoded;
-      } catch (error) {
-        logger.log(`JSON Parse Error: ${describeError(error)}`);
-        logger.log(`Raw response body: ${reply.body}`);
-        throw new FormatException(`Invalid JSON response from server. Response: ${reply.body}`);
-      }
+      const body = await services.attendance.scanRoom(fields, logger);
       if (body.status === 'error') {
         if (isShown.current) showOutcome(scanFailedDialog(body), () => closeScreen());
       } else if (body.status === 'success') {

@@ -23,9 +23,11 @@ const SCREENS_SIDE = {
     '**/composition',
     '**/services_context',
     '**/auth_service',
-    '**/pages/*',
+    '**/pages/**',
     '**/widgets/*',
+    '**/sidebar/*',
     '**/navigation/*',
+    '**/shell/*',
   ],
   message: 'The background service shares nothing with the screens but the preferences store.',
 };

@@ -4,7 +4,7 @@ import { parseIsoDateTime, wallClockOf } from '../format/date_time';
 import { groupByDay } from '../format/day_groups';
 import type { Logger } from '../platform/logger/types';
 import { feedText, type GeoLocationDetail } from './geo_location_detail';
-import { textForm } from './json';
+import { textForm } from '../format/text_form';
 
 /** Date key ("yyyy-MM-dd") to that day's entries, days and entries in feed order. */
 export type GroupedLocations = Map<string, GeoLocationDetail[]>;

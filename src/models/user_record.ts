@@ -1,5 +1,6 @@
 import type { PreferencesStore } from '../platform/preferences/types';
-import { isJsonObject, parseJsonObject, textForm, type JsonValue } from './json';
+import { isJsonObject, parseJsonObject, type JsonValue } from './json';
+import { textForm } from '../format/text_form';
 
 /** Where the signed-in user's record is kept, as JSON text. */
 export const USER_DATA_KEY = 'user_data';

@@ -8,7 +8,8 @@ import {
   type ParentInputs,
   type ParentRecord,
 } from '../models/family_records';
-import { parseJsonObject, textForm, type JsonObject, type JsonValue } from '../models/json';
+import { parseJsonObject, type JsonObject, type JsonValue } from '../models/json';
+import { textForm } from '../format/text_form';
 import { fieldsText, studentFormFields, type StudentEntry } from '../models/student_entry';
 import type { Logger } from '../platform/logger/types';
 

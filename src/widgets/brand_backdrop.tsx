@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Image, ImageBackground, StyleSheet, Text, View } from 'react-native';
 
-import { colors, spacing, typeSize } from './theme';
+import { colors, spacing, typeSize } from '../theme/theme';
 
 export const backgroundImage = require('../../assets/image/backgrounds/bg.png');
 export const logoImage = require('../../assets/image/logos/Quelvarine.png');

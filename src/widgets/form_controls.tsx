@@ -9,7 +9,7 @@ import {
 } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 
-import { colors, radius, typeSize } from './theme';
+import { colors, radius, typeSize } from '../theme/theme';
 
 interface PrimaryButtonProps {
   label: string;

@@ -3,7 +3,7 @@ import { Avatar, Text } from 'react-native-paper';
 
 import { textField, type UserRecord } from '../models/user_record';
 import { MaterialIcon } from './icon';
-import { colors, spacing, typeSize } from './theme';
+import { colors, spacing, typeSize } from '../theme/theme';
 
 /** The first letter of the user's name, or "U" when the name is missing or empty. */
 export function profileInitial(user: UserRecord | null): string {

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { FAB, Tooltip } from 'react-native-paper';
 
-import { colors, spacing } from './theme';
+import { colors, spacing } from '../theme/theme';
 
 // Half the floating button's 56 points: a circle, not the kit's rounded square.
 const ROUND = 28;

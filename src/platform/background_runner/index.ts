@@ -2,7 +2,7 @@ import * as Location from 'expo-location';
 import { AppState, type NativeEventSubscription, Platform } from 'react-native';
 import BackgroundService from 'react-native-background-actions';
 
-import { colors } from '../../widgets/palette';
+import { colors } from '../../theme/palette';
 import type { Logger } from '../logger/types';
 import { createServiceEvents } from './events';
 import type { BackgroundRunner, ForegroundServiceConfig, ServiceEntryPoint, ServiceInstance } from './types';

@@ -1,0 +1,184 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { Avatar, Button, Text } from 'react-native-paper';
+
+import { describeError } from '../../format/errors';
+import {
+  _getIconForLabel,
+  completeWithParent,
+  profileFromUser,
+  profileHeader,
+  profileSections,
+  profileUserCode,
+  type ProfileData,
+  type ProfileItem,
+} from '../../models/profile';
+import { useNavigator } from '../../navigation/navigator';
+import type { RouteParams } from '../../navigation/routes';
+import { useIsShown } from '../../navigation/use_is_shown';
+import { useServices } from '../../services/services_context';
+import { BrandBackdrop } from '../../widgets/brand_backdrop';
+import { MaterialIcon } from '../../widgets/icon';
+import { IconAction, ScreenScaffold, TopBar } from '../../widgets/screen_scaffold';
+import { colors, radius, spacing, typeSize } from '../../theme/theme';
+
+type Props = NativeStackScreenProps<RouteParams, 'UserInfo'>;
+
+/** The signed-in user's profile, completed by the parent record when the server has one. Read-only. */
+export function UserInfoPage({ route }: Props) {
+  const { user } = route.params;
+  const { family } = useServices();
+  const navigator = useNavigator();
+  const isShown = useIsShown();
+  const [profile, setProfile] = useState<ProfileData>({});
+  const [isLoading, setLoading] = useState(true);
+  const [errorText, setErrorText] = useState<string | null>(null);
+
+  const load = async () => {
+    try {
+      let data = profileFromUser(user);
+      const userCode = profileUserCode(data);
+      if (userCode !== '') {
+        // Any reply without a parent (a student's or teacher's code, say) leaves the record alone.
+        const parent = await family.profileParent(userCode);
+        if (parent !== null) data = completeWithParent(data, parent);
+      }
+      if (isShown.current) setProfile(data);
+    } catch (error) {
+      if (isShown.current) setErrorText(`Error fetching user data: ${describeError(error)}`);
+    } finally {
+      if (isShown.current) setLoading(false);
+    }
+  };
+
+  const _fetchCompleteUserData = () => {
+    setLoading(true);
+    setErrorText(null);
+    return load();
+  };
+
+  useEffect(() => {
+    // The page opens loading, with no error text; the load changes state only once an answer is in.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void load();
+    // Loaded when the page opens; "Retry" loads again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const header = profileHeader(profile);
+
+  const body = isLoading ? (
+    <View style={styles.center}>
+      <ActivityIndicator color={colors.accent} size="large" testID="profile-loading" />
+    </View>
+  ) : errorText === null ? (
+    <ScrollView contentContainerStyle={styles.content}>
+      <View style={styles.card} testID="profile-card">
+        <Avatar.Text
+          size={96}
+          label={header.initial}
+          color={colors.onAccent}
+          style={[styles.avatar, styles.centred]}
+          testID="profile-avatar"
+        />
+        <Text style={styles.name}>{header.name}</Text>
+        <Text style={styles.email}>{header.email}</Text>
+        {profileSections(profile).map((section) => _buildInfoSection(section.title, section.items))}
+      </View>
+    </ScrollView>
+  ) : (
+    <View style={styles.center} testID="profile-error">
+      <MaterialIcon name="error" size={64} color={colors.error} />
+      <Text style={styles.errorText}>{errorText}</Text>
+      <Button
+        mode="contained"
+        buttonColor={colors.accent}
+        textColor={colors.onAccent}
+        onPress={() => void _fetchCompleteUserData()}
+        testID="profile-retry"
+      >
+        Retry
+      </Button>
+    </View>
+  );
+
+  return (
+    <ScreenScaffold
+      testID="user-info"
+      topBar={
+        <TopBar
+          title="Profile Information"
+          leading={
+            <IconAction icon="arrow_back" label="Go back" testID="back" onPress={() => navigator.close()} />
+          }
+          actions={
+            isLoading && <ActivityIndicator color={colors.accent} size="small" style={styles.barProgress} />
+          }
+        />
+      }
+    >
+      <BrandBackdrop>{body}</BrandBackdrop>
+    </ScreenScaffold>
+  );
+}
+
+function _buildInfoSection(title: string, items: ProfileItem[]) {
+  return (
+    <View key={title} style={styles.section} testID={`profile-section-${title}`}>
+      <Text style={styles.sectionTitle}>{title}</Text>
+      <View style={styles.sectionBox}>{items.map((item) => _buildInfoItem(item.label, item.value))}</View>
+    </View>
+  );
+}
+
+function _buildInfoItem(label: string, value: string) {
+  return (
+    <View key={label} style={styles.item} testID={`profile-item-${label}`}>
+      <View style={styles.itemLabelRow}>
+        <MaterialIcon name={_getIconForLabel(label)} size={20} color={colors.accent} />
+        <Text style={styles.itemLabel}>{label}</Text>
+      </View>
+      <Text style={styles.itemValue}>{value}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.lg, padding: spacing.lg },
+  content: { padding: spacing.lg },
+  card: {
+    alignSelf: 'center',
+    width: '100%',
+    maxWidth: 640,
+    padding: spacing.xl,
+    gap: spacing.md,
+    borderRadius: radius.large,
+    backgroundColor: colors.translucentSurface,
+  },
+  avatar: { backgroundColor: colors.accent },
+  centred: { alignSelf: 'center' },
+  name: { fontSize: typeSize.heading, fontWeight: '600', color: colors.darkGrey, textAlign: 'center' },
+  email: { fontSize: typeSize.bodyLarge, color: colors.mediumGrey, textAlign: 'center' },
+  section: { gap: spacing.sm, marginTop: spacing.md },
+  sectionTitle: { fontSize: typeSize.bodyLarge, fontWeight: '700', color: colors.accent },
+  sectionBox: {
+    gap: spacing.md,
+    padding: spacing.md,
+    borderWidth: 1,
+    borderColor: colors.divider,
+    borderRadius: radius.medium,
+  },
+  item: { gap: spacing.xs },
+  itemLabelRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  itemLabel: { fontSize: typeSize.body, fontWeight: '600', color: colors.darkGrey },
+  itemValue: {
+    padding: spacing.sm,
+    borderRadius: radius.small,
+    backgroundColor: colors.background,
+    fontSize: typeSize.body,
+    color: colors.nearBlack,
+  },
+  errorText: { color: colors.error, fontSize: typeSize.bodyLarge, textAlign: 'center' },
+  barProgress: { marginHorizontal: spacing.md },
+});

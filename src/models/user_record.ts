@@ -1,5 +1,4 @@
-import type { PreferencesStore } from '../platform/preferences/types';
-import { isJsonObject, parseJsonObject, type JsonValue } from './json';
+import { isJsonObject, type JsonValue } from './json';
 import { textForm } from '../format/text_form';
 
 /** Where the signed-in user's record is kept, as JSON text. */
@@ -56,11 +55,4 @@ export function reportingIdentity(user: UserRecord | null | undefined): Reportin
 /** True when both fields are there, so a report can name its user. */
 export function canReport(identity: ReportingIdentity): boolean {
   return identity.email !== '' && identity.userCode !== '';
-}
-
-/** Reads the stored session; a stored text that is not a JSON object is an error. */
-export async function readStoredUser(preferences: PreferencesStore): Promise<UserRecord | null> {
-  const text = await preferences.getString(USER_DATA_KEY);
-  if (text === null) return null;
-  return userRecordFrom(parseJsonObject(text));
 }

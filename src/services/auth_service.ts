@@ -2,10 +2,11 @@ import type { ApiClient } from '../backend/api_client';
 import { Endpoints } from '../backend/endpoints';
 import { describeError } from '../format/errors';
 import { parseJsonObject } from '../models/json';
-import { readStoredUser, USER_DATA_KEY, userRecordFrom, type UserRecord } from '../models/user_record';
+import { USER_DATA_KEY, userRecordFrom, type UserRecord } from '../models/user_record';
 import type { Logger } from '../platform/logger/types';
 import type { PreferencesStore } from '../platform/preferences/types';
 import type { SecureStore } from '../platform/secure_store/types';
+import { readStoredUser } from './stored_user';
 
 export const AUTH_TOKEN_KEY = 'auth_token';
 const LOGIN_SUCCESS = 'Login successful';

@@ -3,7 +3,7 @@ import { Endpoints } from '../backend/endpoints';
 import { isoUtcText, localDateTimeText, localTimeOfDayText } from '../format/date_time';
 import { describeError } from '../format/errors';
 import { locationReport } from '../models/location_report';
-import { canReport, readStoredUser, reportingIdentity } from '../models/user_record';
+import { canReport, reportingIdentity } from '../models/user_record';
 import type {
   BackgroundRunner,
   ForegroundServiceConfig,
@@ -17,6 +17,7 @@ import type { PreferencesStore } from '../platform/preferences/types';
 import type { OperatingSystem } from '../platform/types';
 import { GeofenceService } from './geofence_service';
 import { withKeyLock } from './keyed_lock';
+import { readStoredUser } from './stored_user';
 
 export const LOCATION_LOGS_KEY = 'location_logs';
 export const SERVICE_RUNNING_KEY = 'background_service_running';

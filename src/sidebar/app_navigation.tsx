@@ -5,7 +5,7 @@ import { Divider, IconButton, Text, TouchableRipple } from 'react-native-paper';
 import { showsDot, type NavigationItem } from './navigation_item';
 import { logoImage } from '../widgets/brand_backdrop';
 import { MaterialIcon } from '../widgets/icon';
-import { colors, spacing, typeSize } from '../theme/theme';
+import { colors, elevation, iconSize, spacing, typeSize } from '../theme/theme';
 
 export const EXPANDED_WIDTH = 250;
 export const COLLAPSED_WIDTH = 70;
@@ -67,7 +67,7 @@ export function AppNavigation({
         )}
         <IconButton
           icon={narrow ? 'close' : expanded ? 'chevron_left' : 'chevron_right'}
-          size={22}
+          size={iconSize.compact}
           iconColor={colors.mediumGrey}
           style={styles.headerButton}
           accessibilityLabel={narrow ? 'Close menu' : expanded ? 'Collapse menu' : 'Expand menu'}
@@ -123,7 +123,7 @@ function SidebarRow({ item, highlighted, expanded, onPress }: SidebarRowProps) {
         <MaterialIcon
           name={highlighted ? item.activeIcon : item.icon}
           filled={highlighted}
-          size={22}
+          size={iconSize.compact}
           color={highlighted ? colors.accent : colors.mediumGrey}
         />
         {expanded && (
@@ -146,7 +146,7 @@ const styles = StyleSheet.create({
     shadowOpacity: 0.1,
     shadowRadius: 10,
     shadowOffset: { width: 2, height: 0 },
-    elevation: 4,
+    elevation: elevation.sidebar,
     zIndex: 1,
   },
   header: { height: 70, flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },

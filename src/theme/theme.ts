@@ -34,6 +34,30 @@ export const radius = {
   large: 16,
 } as const;
 
+/** Icon sizes in points. */
+export const iconSize = {
+  /** Beside a line of small text. */
+  inline: 18,
+  /** Leading a label or a field. */
+  small: 20,
+  /** The sidebar's own buttons. */
+  compact: 22,
+  standard: 24,
+  /** Beside a dialog's title. */
+  title: 28,
+  /** The picture of an error or empty state. */
+  large: 48,
+  huge: 64,
+} as const;
+
+/** Android shadow depths; each sits with its iOS shadow in the same style. */
+export const elevation = {
+  card: 2,
+  floatingButton: 3,
+  sidebar: 4,
+  brandMark: 8,
+} as const;
+
 export const appTheme: MD3Theme = {
   ...MD3LightTheme,
   colors: {

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Image, ImageBackground, StyleSheet, Text, View } from 'react-native';
 
-import { colors, spacing, typeSize } from '../theme/theme';
+import { colors, elevation, spacing, typeSize } from '../theme/theme';
 
 export const backgroundImage = require('../../assets/image/backgrounds/bg.png');
 export const logoImage = require('../../assets/image/logos/Quelvarine.png');
@@ -67,7 +67,7 @@ const styles = StyleSheet.create({
     shadowOpacity: 0.25,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 4 },
-    elevation: 8,
+    elevation: elevation.brandMark,
   },
   logo: { width: '100%', height: '100%' },
   title: {

@@ -3,7 +3,7 @@ import { Avatar, Text } from 'react-native-paper';
 
 import { textField, type UserRecord } from '../models/user_record';
 import { MaterialIcon } from './icon';
-import { colors, spacing, typeSize } from '../theme/theme';
+import { colors, iconSize, spacing, typeSize } from '../theme/theme';
 
 /** The first letter of the user's name, or "U" when the name is missing or empty. */
 export function profileInitial(user: UserRecord | null): string {
@@ -38,7 +38,7 @@ export function ProfileChip({
           <Text style={styles.name} numberOfLines={1}>
             {nameLabel}
           </Text>
-          <MaterialIcon name="arrow_drop_down" size={24} color={colors.mediumGrey} />
+          <MaterialIcon name="arrow_drop_down" size={iconSize.standard} color={colors.mediumGrey} />
         </>
       )}
     </Pressable>

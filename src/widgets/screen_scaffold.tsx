@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { colors, spacing, typeSize } from '../theme/theme';
+import { colors, iconSize, spacing, typeSize } from '../theme/theme';
 
 interface ScreenScaffoldProps {
   /** The screen's sidebar, drawn at the left edge beside everything else. */
@@ -63,7 +63,7 @@ export function IconAction({
   label,
   onPress,
   color = colors.accent,
-  size = 24,
+  size = iconSize.standard,
   testID,
 }: IconActionProps) {
   return (

@@ -23,7 +23,7 @@ import { OutlinedTextInput, PrimaryButton } from '../../widgets/form_controls';
 import { DropDownMenu } from '../../widgets/drop_down_menu';
 import { MaterialIcon } from '../../widgets/icon';
 import { IconAction, ScreenScaffold, TopBar } from '../../widgets/screen_scaffold';
-import { colors, radius, spacing, typeSize } from '../../theme/theme';
+import { colors, iconSize, radius, spacing, typeSize } from '../../theme/theme';
 
 type Props = NativeStackScreenProps<RouteParams, 'AddStudent'>;
 
@@ -255,7 +255,7 @@ export function AddStudentPage({ route }: Props) {
               <View style={styles.dialogTitle}>
                 <MaterialIcon
                   name={dialog.success ? 'check_circle' : 'error'}
-                  size={28}
+                  size={iconSize.title}
                   color={dialog.success ? colors.accent : colors.error}
                   filled
                 />
@@ -302,12 +302,12 @@ function GradeDropDown({
       style={styles.dropDown}
     >
       <View style={styles.dropDownRow}>
-        <MaterialIcon name="school" size={24} color={colors.accent} />
+        <MaterialIcon name="school" size={iconSize.standard} color={colors.accent} />
         <View style={styles.dropDownText}>
           <Text style={styles.dropDownLabel}>Grade Level</Text>
           <Text style={styles.dropDownValue}>{value}</Text>
         </View>
-        <MaterialIcon name="arrow_drop_down" size={24} color={colors.mediumGrey} />
+        <MaterialIcon name="arrow_drop_down" size={iconSize.standard} color={colors.mediumGrey} />
       </View>
     </DropDownMenu>
   );

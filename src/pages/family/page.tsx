@@ -13,7 +13,7 @@ import { OutlinedTextInput } from '../../widgets/form_controls';
 import { MaterialIcon } from '../../widgets/icon';
 import { RefreshDataButton } from '../../widgets/refresh_data_button';
 import { IconAction, ScreenScaffold, TopBar } from '../../widgets/screen_scaffold';
-import { colors, radius, spacing, typeSize } from '../../theme/theme';
+import { colors, iconSize, radius, spacing, typeSize } from '../../theme/theme';
 import { useFamilyList } from './use_family_list';
 import { ScreenSidebar } from '../../sidebar/screen_sidebar';
 import { useSidebarNavigation } from '../../sidebar/use_sidebar_navigation';
@@ -103,7 +103,7 @@ export function FamilyListPage({ route }: Props) {
       page.students.map((student, index) => <StudentCard key={index} student={student} />)
     ) : (
       <View style={styles.empty} testID="no-students">
-        <MaterialIcon name="school" size={64} color={colors.mediumGrey} />
+        <MaterialIcon name="school" size={iconSize.huge} color={colors.mediumGrey} />
         <Text style={styles.emptyText}>No students found</Text>
       </View>
     );

@@ -6,7 +6,7 @@ import { dayKey, isSameDay } from '../../format/date_pattern';
 import { _getEventsForDay, type GroupedLocations } from '../../models/location_history';
 import { MaterialIcon } from '../../widgets/icon';
 import { IconAction } from '../../widgets/screen_scaffold';
-import { colors, radius, spacing, typeSize } from '../../theme/theme';
+import { colors, iconSize, radius, spacing, typeSize } from '../../theme/theme';
 
 const CELL_GAP = 2;
 const CELL_RADIUS = 8;
@@ -28,7 +28,7 @@ export function _buildCalendarView(props: CalendarViewProps) {
   return (
     <View style={styles.view} testID="calendar-view">
       <View style={styles.banner}>
-        <MaterialIcon name="calendar_today" size={20} color={colors.accent} />
+        <MaterialIcon name="calendar_today" size={iconSize.small} color={colors.accent} />
         <Text style={styles.bannerText}>Select a date to view location history</Text>
       </View>
       {_buildCalendar(props)}

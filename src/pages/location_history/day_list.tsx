@@ -13,7 +13,7 @@ import { _formatTime, dayListHeader, historyStatusLine } from '../../models/loca
 import { addressCacheKey } from '../../models/street_address';
 import type { AddressCache } from '../../services/address_lookup';
 import { MaterialIcon } from '../../widgets/icon';
-import { colors, radius, spacing, typeSize } from '../../theme/theme';
+import { colors, elevation, iconSize, radius, spacing, typeSize } from '../../theme/theme';
 
 const DISC = 44;
 
@@ -39,7 +39,7 @@ export function _buildLocationListView(props: LocationListProps) {
   return (
     <View style={styles.view} testID="location-list">
       <View style={styles.header}>
-        <MaterialIcon name="location_on" size={20} color={colors.accent} />
+        <MaterialIcon name="location_on" size={iconSize.small} color={colors.accent} />
         <Text style={styles.headerText}>{dayListHeader(dayLocations.length, selectedDay)}</Text>
       </View>
       <FlatList
@@ -74,7 +74,7 @@ function LocationCard({
     >
       <View style={styles.cardRow}>
         <View style={styles.disc}>
-          <MaterialIcon name="location_on" size={24} color={colors.accent} />
+          <MaterialIcon name="location_on" size={iconSize.standard} color={colors.accent} />
         </View>
         <View style={styles.cardText}>
           <Text style={styles.name}>{studentName}</Text>
@@ -152,7 +152,7 @@ const styles = StyleSheet.create({
     shadowOpacity: 0.1,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 1 },
-    elevation: 2,
+    elevation: elevation.card,
   },
   cardRow: { flexDirection: 'row', gap: spacing.md, alignItems: 'flex-start' },
   disc: {

@@ -16,7 +16,7 @@ import { MaterialIcon } from '../../widgets/icon';
 import { ProfileChip } from '../../widgets/profile_chip';
 import { RefreshDataButton } from '../../widgets/refresh_data_button';
 import { IconAction, ScreenScaffold, TopBar } from '../../widgets/screen_scaffold';
-import { colors, radius, spacing, typeSize, WIDE_FROM } from '../../theme/theme';
+import { colors, iconSize, radius, spacing, typeSize, WIDE_FROM } from '../../theme/theme';
 import { _buildCalendarView } from './calendar';
 import { _buildLocationListView, type CardTarget } from './day_list';
 import { useLocationHistory } from './use_location_history';
@@ -62,7 +62,7 @@ export function StudentHistoryLocationPage({ route }: Props) {
     if (history.errorText !== null) {
       return (
         <View style={styles.center} testID="history-error">
-          <MaterialIcon name="error" size={48} color={colors.error} />
+          <MaterialIcon name="error" size={iconSize.large} color={colors.error} />
           <Text style={styles.errorText}>{history.errorText}</Text>
         </View>
       );
@@ -80,7 +80,7 @@ export function StudentHistoryLocationPage({ route }: Props) {
     if (history.locations.length === 0) {
       return (
         <View style={styles.center} testID="history-empty">
-          <MaterialIcon name="location_off" size={48} color={colors.mediumGrey} />
+          <MaterialIcon name="location_off" size={iconSize.large} color={colors.mediumGrey} />
           <Text style={styles.emptyText}>No location history found</Text>
         </View>
       );
@@ -111,7 +111,7 @@ export function StudentHistoryLocationPage({ route }: Props) {
       actions={
         <>
           <View style={styles.bell}>
-            <MaterialIcon name="notifications" size={24} color={colors.mediumGrey} />
+            <MaterialIcon name="notifications" size={iconSize.standard} color={colors.mediumGrey} />
           </View>
           <ProfileChip
             user={user}

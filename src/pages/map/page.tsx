@@ -15,7 +15,7 @@ import { useServices } from '../../services/services_context';
 import { useFeedback } from '../../widgets/feedback';
 import { MaterialIcon } from '../../widgets/icon';
 import { IconAction, ScreenScaffold, TopBar } from '../../widgets/screen_scaffold';
-import { colors, radius, spacing, typeSize } from '../../theme/theme';
+import { colors, elevation, iconSize, radius, spacing, typeSize } from '../../theme/theme';
 
 type Props = NativeStackScreenProps<RouteParams, 'GeoLocation'>;
 
@@ -117,7 +117,7 @@ export function GeoLocationPage({ route }: Props) {
       <View style={styles.body}>
         {_errorMessage !== null ? (
           <View style={styles.center} testID="map-error">
-            <MaterialIcon name="error" size={64} color={colors.error} />
+            <MaterialIcon name="error" size={iconSize.huge} color={colors.error} />
             <Text style={styles.errorText}>{_errorMessage}</Text>
           </View>
         ) : (
@@ -168,6 +168,6 @@ const styles = StyleSheet.create({
     shadowOpacity: 0.2,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
-    elevation: 3,
+    elevation: elevation.floatingButton,
   },
 });

@@ -21,7 +21,7 @@ import { useServices } from '../../services/services_context';
 import { BrandBackdrop } from '../../widgets/brand_backdrop';
 import { MaterialIcon } from '../../widgets/icon';
 import { IconAction, ScreenScaffold, TopBar } from '../../widgets/screen_scaffold';
-import { colors, radius, spacing, typeSize } from '../../theme/theme';
+import { colors, iconSize, radius, spacing, typeSize } from '../../theme/theme';
 
 type Props = NativeStackScreenProps<RouteParams, 'UserInfo'>;
 
@@ -89,7 +89,7 @@ export function UserInfoPage({ route }: Props) {
     </ScrollView>
   ) : (
     <View style={styles.center} testID="profile-error">
-      <MaterialIcon name="error" size={64} color={colors.error} />
+      <MaterialIcon name="error" size={iconSize.huge} color={colors.error} />
       <Text style={styles.errorText}>{errorText}</Text>
       <Button
         mode="contained"
@@ -136,7 +136,7 @@ function _buildInfoItem(label: string, value: string) {
   return (
     <View key={label} style={styles.item} testID={`profile-item-${label}`}>
       <View style={styles.itemLabelRow}>
-        <MaterialIcon name={_getIconForLabel(label)} size={20} color={colors.accent} />
+        <MaterialIcon name={_getIconForLabel(label)} size={iconSize.small} color={colors.accent} />
         <Text style={styles.itemLabel}>{label}</Text>
       </View>
       <Text style={styles.itemValue}>{value}</Text>

@@ -14,7 +14,7 @@ import { useFeedback } from '../../widgets/feedback';
 import { DropDownMenu } from '../../widgets/drop_down_menu';
 import { MaterialIcon } from '../../widgets/icon';
 import { ScreenScaffold, TopBar } from '../../widgets/screen_scaffold';
-import { colors, radius, spacing, typeSize } from '../../theme/theme';
+import { colors, iconSize, radius, spacing, typeSize } from '../../theme/theme';
 import { ScreenSidebar } from '../../sidebar/screen_sidebar';
 import { useSidebarNavigation } from '../../sidebar/use_sidebar_navigation';
 
@@ -204,7 +204,7 @@ interface TileProps {
 function Tile({ icon, title, subtitle, isNew = false, control, onPress }: TileProps) {
   const body = (
     <View style={styles.tile}>
-      <MaterialIcon name={icon} size={24} color={colors.accent} />
+      <MaterialIcon name={icon} size={iconSize.standard} color={colors.accent} />
       <View style={styles.tileText}>
         <View style={styles.tileTitleRow}>
           <Text style={styles.tileTitle}>{title}</Text>
@@ -216,7 +216,7 @@ function Tile({ icon, title, subtitle, isNew = false, control, onPress }: TilePr
         </View>
         <Text style={styles.tileSubtitle}>{subtitle}</Text>
       </View>
-      {control ?? <MaterialIcon name="chevron_right" size={24} color={colors.mediumGrey} />}
+      {control ?? <MaterialIcon name="chevron_right" size={iconSize.standard} color={colors.mediumGrey} />}
     </View>
   );
   if (control) return body;
@@ -263,7 +263,7 @@ function LanguageDropDown({ value, onChange }: { value: string; onChange(languag
     >
       <View style={styles.dropDownContent}>
         <Text style={styles.dropDownText}>{value}</Text>
-        <MaterialIcon name="arrow_drop_down" size={24} color={colors.mediumGrey} />
+        <MaterialIcon name="arrow_drop_down" size={iconSize.standard} color={colors.mediumGrey} />
       </View>
     </DropDownMenu>
   );

@@ -21,7 +21,7 @@ import { useDatePicker } from '../../widgets/date_picker';
 import { PrimaryButton } from '../../widgets/form_controls';
 import { MaterialIcon } from '../../widgets/icon';
 import { IconAction, ScreenScaffold, TopBar } from '../../widgets/screen_scaffold';
-import { colors, radius, spacing, typeSize } from '../../theme/theme';
+import { colors, elevation, iconSize, radius, spacing, typeSize } from '../../theme/theme';
 
 type Props = NativeStackScreenProps<RouteParams, 'TeacherAttendance'>;
 
@@ -117,9 +117,9 @@ export function TeacherAttendancePage({ route }: Props) {
           accessibilityLabel="Choose date"
           testID="attendance-date"
         >
-          <MaterialIcon name="calendar_today" size={20} color={colors.accent} />
+          <MaterialIcon name="calendar_today" size={iconSize.small} color={colors.accent} />
           <Text style={styles.dateText}>{reportDateLabel(selectedDate)}</Text>
-          <MaterialIcon name="arrow_drop_down" size={24} color={colors.mediumGrey} />
+          <MaterialIcon name="arrow_drop_down" size={iconSize.standard} color={colors.mediumGrey} />
         </Pressable>
         <IconAction icon="refresh" label="Refresh" onPress={reload} testID="attendance-refresh" />
       </View>
@@ -141,7 +141,7 @@ function _buildContent(report: ReportState, onRetry: () => void) {
   if (report.error !== null) {
     return (
       <View style={styles.centred}>
-        <MaterialIcon name="error" size={48} color={colors.error} />
+        <MaterialIcon name="error" size={iconSize.large} color={colors.error} />
         <Text style={styles.heading}>Error loading attendance data</Text>
         <Text style={styles.detail}>{report.error}</Text>
         <PrimaryButton label="Retry" onPress={onRetry} style={styles.retry} />
@@ -151,7 +151,7 @@ function _buildContent(report: ReportState, onRetry: () => void) {
   if (report.sessions.length === 0) {
     return (
       <View style={styles.centred}>
-        <MaterialIcon name="event_busy" size={48} color={colors.mediumGrey} />
+        <MaterialIcon name="event_busy" size={iconSize.large} color={colors.mediumGrey} />
         <Text style={styles.heading}>No attendance records found</Text>
         <Text style={styles.detail}>No class sessions were recorded for the selected date.</Text>
       </View>
@@ -190,7 +190,7 @@ function _buildSessionCard(session: AttendanceSession) {
               <Text style={[styles.groupHeading, styles.studentsHeading]}>Students Present:</Text>
               {session.students.map((name, index) => (
                 <View key={index} style={styles.person}>
-                  <MaterialIcon name="person" size={18} color={colors.mediumGrey} />
+                  <MaterialIcon name="person" size={iconSize.inline} color={colors.mediumGrey} />
                   <Text>{name}</Text>
                 </View>
               ))}
@@ -201,7 +201,7 @@ function _buildSessionCard(session: AttendanceSession) {
               <Text style={styles.groupHeading}>Teachers Present:</Text>
               {session.teachers.map((name, index) => (
                 <View key={index} style={styles.person}>
-                  <MaterialIcon name="school" size={18} color={colors.mediumGrey} />
+                  <MaterialIcon name="school" size={iconSize.inline} color={colors.mediumGrey} />
                   <Text>{name}</Text>
                 </View>
               ))}
@@ -224,7 +224,7 @@ const styles = StyleSheet.create({
     shadowOpacity: 0.08,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
-    elevation: 2,
+    elevation: elevation.card,
   },
   dateBox: {
     flex: 1,

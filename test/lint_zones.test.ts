@@ -1,6 +1,8 @@
 import path from 'node:path';
 import { ESLint } from 'eslint';
 
+import eslintConfig from '../eslint.config.js';
+
 const root = path.resolve(__dirname, '..');
 
 // The config array is handed over directly: ESLint's own loader uses import(), which jest's runtime
@@ -8,7 +10,7 @@ const root = path.resolve(__dirname, '..');
 const eslint = new ESLint({
   cwd: root,
   overrideConfigFile: true,
-  overrideConfig: require('../eslint.config.js'),
+  overrideConfig: eslintConfig,
 });
 
 const LAYERS = 'import/no-restricted-paths';

@@ -66,7 +66,9 @@ describe('FamilyService reads', () => {
   it('an empty code sends nothing', async () => {
     expect(await failureOf(service().fetchStudents(familySession('')))).toBe('Exception: Invalid user code');
     expect(await failureOf(service().fetchParent(familySession('')))).toBe('Exception: Invalid user code');
-    expect(await failureOf(service().familyPayment(familySession('')))).toBe('Exception: Invalid family code');
+    expect(await failureOf(service().familyPayment(familySession('')))).toBe(
+      'Exception: Invalid family code',
+    );
     expect(server.requests).toHaveLength(0);
   });
 
@@ -175,7 +177,9 @@ describe('FamilyService writes', () => {
     expect(await service().addStudent(familySession('FAM-1'), entry)).toMatch(/^Error: SyntaxError: /);
     expect(logger.lines.at(-1)).toMatch(/^Exception occurred: SyntaxError: /);
     server.requests.length = 0;
-    await expect(service().addStudent(familySession(''), entry)).resolves.toBe('Error: Exception: Invalid user code');
+    await expect(service().addStudent(familySession(''), entry)).resolves.toBe(
+      'Error: Exception: Invalid user code',
+    );
     expect(server.requests).toHaveLength(0);
   });
 });

@@ -21,7 +21,14 @@ export interface ScreenStateProps {
 }
 
 /** What a loading screen shows: the spinner, the failure, the empty view or the content, in that order. */
-export function ScreenState({ loading, spinnerTestID, spinnerStyle, failure, empty, children }: ScreenStateProps) {
+export function ScreenState({
+  loading,
+  spinnerTestID,
+  spinnerStyle,
+  failure,
+  empty,
+  children,
+}: ScreenStateProps) {
   if (loading) {
     return (
       <View style={spinnerStyle}>

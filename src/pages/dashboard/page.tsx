@@ -124,7 +124,9 @@ export function DashboardPage({ route }: Props) {
         {role === 'student' && <StudentContent session={session} />}
         {role === 'teacher' && <TeacherContent session={session} redraw={redraw} />}
         {role === 'parent' && <ParentContent session={session} redraw={redraw} />}
-        {(role === 'unknown' || role === 'none') && <Text style={styles.greeting}>Welcome to Quelvarine!</Text>}
+        {(role === 'unknown' || role === 'none') && (
+          <Text style={styles.greeting}>Welcome to Quelvarine!</Text>
+        )}
       </ScrollView>
     </ScreenScaffold>
   );

@@ -54,7 +54,9 @@ export function _startSimpleTracking(
   every: (ms: number, tick: () => void) => Cancel,
 ): Cancel {
   const send = () =>
-    canReport(session) ? locationService.getAndCacheAndSendLocation(session.email, session.userCode!) : undefined;
+    canReport(session)
+      ? locationService.getAndCacheAndSendLocation(session.email, session.userCode!)
+      : undefined;
   // Ticks do not wait for each other: a slow send may overlap the next one.
   const cancel = every(TRACKING_PERIOD_MS, () => void send());
   void send();

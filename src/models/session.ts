@@ -39,7 +39,17 @@ export function requireCode(session: Session, failure: string): string {
   return code;
 }
 
-/** True when a position report can name its user: both the e-mail and the code are there. */
-export function canReport(session: Session): boolean {
-  return session.email !== '' && codeToSend(session) !== null;
+/** Who a position report is for; a missing field is the empty text. */
+export interface ReportingIdentity {
+  email: string;
+  userCode: string;
+}
+
+export function reportingIdentity(session: Session): ReportingIdentity {
+  return { email: session.email, userCode: session.userCode ?? '' };
+}
+
+/** True when both fields are there, so a report can name its user. */
+export function canReport(identity: ReportingIdentity): boolean {
+  return identity.email !== '' && identity.userCode !== '';
 }

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 
-import { canReport, type Session } from '../../models/session';
+import { canReport, reportingIdentity, type Session } from '../../models/session';
 import type { Cancel } from '../../platform/clock/types';
 import type { Logger } from '../../platform/logger/types';
 import type { BackgroundPort } from '../../services/background_port';
@@ -33,10 +33,10 @@ export async function _initializeLocationTracking({
     logger.log('Dashboard: No user data available');
     return;
   }
-  const { email } = session;
-  const userCode = session.userCode ?? '';
+  const identity = reportingIdentity(session);
+  const { email, userCode } = identity;
   logger.log(`Dashboard: User data - email: ${email}, userCode: ${userCode}`);
-  if (!canReport(session)) {
+  if (!canReport(identity)) {
     logger.log('Dashboard: Missing email or userCode');
     return;
   }
@@ -53,9 +53,10 @@ export function _startSimpleTracking(
   { session, locationService }: TrackingDeps,
   every: (ms: number, tick: () => void) => Cancel,
 ): Cancel {
+  const identity = reportingIdentity(session);
   const send = () =>
-    canReport(session)
-      ? locationService.getAndCacheAndSendLocation(session.email, session.userCode!)
+    canReport(identity)
+      ? locationService.getAndCacheAndSendLocation(identity.email, identity.userCode)
       : undefined;
   // Ticks do not wait for each other: a slow send may overlap the next one.
   const cancel = every(TRACKING_PERIOD_MS, () => void send());

@@ -41,18 +41,3 @@ export function textField(user: UserRecord | null | undefined, key: keyof UserRe
   if (value === null || value === undefined) return null;
   return textForm(value);
 }
-
-/** Who a position report is for; a missing field is the empty text. */
-export interface ReportingIdentity {
-  email: string;
-  userCode: string;
-}
-
-export function reportingIdentity(user: UserRecord | null | undefined): ReportingIdentity {
-  return { email: textField(user, 'email') ?? '', userCode: textField(user, 'userCode') ?? '' };
-}
-
-/** True when both fields are there, so a report can name its user. */
-export function canReport(identity: ReportingIdentity): boolean {
-  return identity.email !== '' && identity.userCode !== '';
-}

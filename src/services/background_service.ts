@@ -3,7 +3,7 @@ import { Endpoints } from '../backend/endpoints';
 import { isoUtcText, localDateTimeText, localTimeOfDayText } from '../format/date_time';
 import { describeError } from '../format/errors';
 import { locationReport } from '../models/location_report';
-import { canReport, reportingIdentity } from '../models/user_record';
+import { canReport, reportingIdentity, sessionOf } from '../models/session';
 import type {
   BackgroundRunner,
   ForegroundServiceConfig,
@@ -203,7 +203,7 @@ export class BackgroundService {
         await BackgroundService._saveLog('❌ No user data found');
         return;
       }
-      const identity = reportingIdentity(user);
+      const identity = reportingIdentity(sessionOf(user));
       const { email, userCode } = identity;
       logger.log(`Background Service: User data - userCode: ${userCode}, email: ${email}`);
       await BackgroundService._saveLog(`👤 User: ${email}`);
@@ -260,7 +260,7 @@ export class BackgroundService {
         await BackgroundService._saveLog('❌ No user data for fence checking');
         return;
       }
-      const identity = reportingIdentity(user);
+      const identity = reportingIdentity(sessionOf(user));
       if (!canReport(identity)) {
         logger.log('Background Service: Missing user data for fence checking');
         await BackgroundService._saveLog('❌ Missing user data for fence checking');

@@ -1,32 +1,72 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
-export interface LatestLoad<T> {
-  /** The newest load's result; the previous one stays while a reload runs. */
-  value: T | undefined;
-  /** True until the first load has answered. */
-  loading: boolean;
+/** A load's failure, boxed so that any thrown value, even undefined, counts as one. */
+export interface LoadFailure {
+  error: unknown;
 }
 
+export interface LatestLoad<T> {
+  /** The newest successful answer; it stays while a reload runs and after a failed one. */
+  value: T | undefined;
+  /** The newest answer's failure, null once a load succeeds; it stays while a reload runs. */
+  failure: LoadFailure | null;
+  /** True until the first load has answered. */
+  loading: boolean;
+  /** True while a later load runs; the last answer stays shown meanwhile. */
+  reloading: boolean;
+  /** Loads again; what it answers replaces the shown state unless a newer load has started. */
+  reload(): Promise<void>;
+}
+
+type Answered<T> = Omit<LatestLoad<T>, 'reload'>;
+
 /**
- * Runs the load at once and again whenever one of the dependencies changes. When loads overlap,
- * only the newest one's result is shown: a late answer to an older load is dropped.
+ * Runs the load at once and again whenever one of the dependencies changes, or on `reload()`.
+ * When loads overlap, only the newest one's answer is taken; an unmounted screen takes none.
  */
 export function useLatestLoad<T>(load: () => Promise<T>, dependencies: readonly unknown[]): LatestLoad<T> {
-  const [state, setState] = useState<LatestLoad<T>>({ value: undefined, loading: true });
+  const [state, setState] = useState<Answered<T>>({
+    value: undefined,
+    failure: null,
+    loading: true,
+    reloading: false,
+  });
   const newest = useRef(0);
+  const mounted = useRef(false);
+  const currentLoad = useRef(load);
 
   useEffect(() => {
-    const ticket = ++newest.current;
-    void load().then((value) => {
-      if (ticket === newest.current) setState({ value, loading: false });
-    });
+    currentLoad.current = load;
+  });
+
+  useEffect(() => {
+    mounted.current = true;
     return () => {
-      // An unmounted screen takes no answer at all.
-      if (ticket === newest.current) newest.current += 1;
+      mounted.current = false;
+      newest.current += 1;
     };
+  }, []);
+
+  const run = useCallback(async () => {
+    const ticket = ++newest.current;
+    const isNewest = () => ticket === newest.current && mounted.current;
+    // The first load needs no change before its answer: the screen opens loading.
+    setState((previous) => (previous.loading ? previous : { ...previous, reloading: true }));
+    try {
+      const value = await currentLoad.current();
+      if (isNewest()) setState({ value, failure: null, loading: false, reloading: false });
+    } catch (error) {
+      if (isNewest()) {
+        setState((previous) => ({ ...previous, failure: { error }, loading: false, reloading: false }));
+      }
+    }
+  }, []);
+
+  useEffect(() => {
+    void run();
     // The caller names what the load depends on.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, dependencies);
 
-  return state;
+  return { ...state, reload: run };
 }

@@ -12,7 +12,7 @@ import {
   type EntryChecks,
   type StudentEntry,
 } from '../../models/student_entry';
-import { reportingIdentity } from '../../models/user_record';
+import { sessionOf } from '../../models/session';
 import { useNavigator } from '../../navigation/navigator';
 import type { RouteParams } from '../../navigation/routes';
 import { useIsShown } from '../../navigation/use_is_shown';
@@ -39,7 +39,7 @@ interface ResultDialog {
 
 /** The form on which a parent registers one or more students; one request per student, in order. */
 export function AddStudentPage({ route }: Props) {
-  const { user } = route.params;
+  const session = sessionOf(route.params.user);
   const services = useServices();
   const navigator = useNavigator();
   const isShown = useIsShown();
@@ -76,10 +76,9 @@ export function AddStudentPage({ route }: Props) {
 
   /** Sends the entries one after another and stops at the first that the server does not add. */
   const _submitForm = async (list: readonly StudentEntry[]) => {
-    const familyCode = reportingIdentity(user).userCode;
     const added = new Set<number>();
     for (const entry of list) {
-      const stop = await services.family.addStudent(familyCode, entry);
+      const stop = await services.family.addStudent(session, entry);
       if (stop !== null) {
         if (!isShown.current) return;
         // What the server took leaves the form, so pressing submit again sends only the rest.

@@ -90,12 +90,6 @@ describe('FamilyBillingLogPage', () => {
     expect(screen.queryByText('₱1,500.00')).toBeNull();
   });
 
-  it('without a family code nothing is sent', async () => {
-    await openBilling({ ...parent, userCode: null });
-    expect(screen.getByTestId('billing-error')).toHaveTextContent('Error: Exception: Invalid family code');
-    expect(server.requests).toHaveLength(0);
-  });
-
   it('a failed refresh hides the last figures, and the next success shows them again', async () => {
     server.replyJson(200, { amount: 1500 });
     await openBilling();

@@ -1,18 +1,18 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Text } from 'react-native-paper';
 
 import { describeError } from '../../format/errors';
 import { billingRows, breakdownRows, type BillingRow } from '../../models/billing';
 import type { JsonObject } from '../../models/json';
-import { reportingIdentity } from '../../models/user_record';
+import { sessionOf } from '../../models/session';
 import type { RouteParams } from '../../navigation/routes';
-import { useIsShown } from '../../navigation/use_is_shown';
 import { useServices } from '../../services/services_context';
 import { BrandBackdrop } from '../../widgets/brand_backdrop';
 import { RefreshDataButton } from '../../widgets/refresh_data_button';
 import { ScreenScaffold, TopBar } from '../../widgets/screen_scaffold';
+import { ScreenState } from '../../widgets/screen_state';
+import { useLatestLoad } from '../../widgets/use_latest_load';
 import { colors, radius, spacing, typeSize } from '../../theme/theme';
 import { ScreenSidebar } from '../../sidebar/screen_sidebar';
 import { useSidebarNavigation } from '../../sidebar/use_sidebar_navigation';
@@ -23,36 +23,11 @@ type Props = NativeStackScreenProps<RouteParams, 'FamilyBillingLog'>;
 export function FamilyBillingLogPage({ route }: Props) {
   const { user } = route.params;
   const { family } = useServices();
-  const isShown = useIsShown();
   const sidebar = useSidebarNavigation('billing', user);
-  const [billingData, setBillingData] = useState<JsonObject>({});
-  const [errorText, setErrorText] = useState('');
-  const [isLoading, setLoading] = useState(true);
-
-  const load = async () => {
-    try {
-      const data = await family.familyPayment(reportingIdentity(user).userCode);
-      if (isShown.current) setBillingData(data);
-    } catch (error) {
-      if (isShown.current) setErrorText(`Error: ${describeError(error)}`);
-    } finally {
-      if (isShown.current) setLoading(false);
-    }
-  };
-
-  const _fetchBillingData = () => {
-    setLoading(true);
-    setErrorText('');
-    return load();
-  };
-
-  useEffect(() => {
-    // The page opens loading, with no error text; the load changes state only once an answer is in.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void load();
-    // Loaded when the page opens; the refresh button loads again.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  const session = sessionOf(user);
+  // Loaded when the page opens; the refresh button loads again.
+  const billing = useLatestLoad(() => family.familyPayment(session), []);
+  const billingData: JsonObject = billing.value ?? {};
 
   const _buildInfoRow = ({ label, value, isTotal }: BillingRow) => (
     <View key={label} style={styles.row} testID={`billing-row-${label}`}>
@@ -88,23 +63,28 @@ export function FamilyBillingLogPage({ route }: Props) {
       topBar={<TopBar title="Family Billing Log" />}
     >
       <BrandBackdrop>
-        {isLoading ? (
-          <View style={styles.center}>
-            <ActivityIndicator color={colors.accent} size="large" testID="billing-loading" />
-          </View>
-        ) : errorText !== '' ? (
-          <View style={styles.center}>
-            <Text style={styles.errorText} testID="billing-error">
-              {errorText}
-            </Text>
-          </View>
-        ) : (
-          <ScrollView contentContainerStyle={styles.content}>
-            {_buildBillingCard()}
-            {_buildPaymentBreakdown()}
-          </ScrollView>
-        )}
-        <RefreshDataButton testID="refresh-billing" onPress={() => void _fetchBillingData()} />
+        <ScreenState
+          loading={billing.loading || billing.reloading}
+          spinnerTestID="billing-loading"
+          spinnerStyle={styles.center}
+          failure={
+            billing.failure && (
+              <View style={styles.center}>
+                <Text style={styles.errorText} testID="billing-error">
+                  {`Error: ${describeError(billing.failure.error)}`}
+                </Text>
+              </View>
+            )
+          }
+        >
+          {() => (
+            <ScrollView contentContainerStyle={styles.content}>
+              {_buildBillingCard()}
+              {_buildPaymentBreakdown()}
+            </ScrollView>
+          )}
+        </ScreenState>
+        <RefreshDataButton testID="refresh-billing" onPress={() => void billing.reload()} />
       </BrandBackdrop>
     </ScreenScaffold>
   );

@@ -124,14 +124,6 @@ describe('DashboardPage', () => {
       await openDashboard(server.baseUrl, people.teacher);
       expect(await screen.findByText('Number of students in the room: 0')).toBeTruthy();
     });
-
-    it('shows 0 without a user code, and asks nothing', async () => {
-      await openDashboard(server.baseUrl, { ...people.teacher, name: null, userCode: null });
-      expect(await screen.findByText('Number of students in the room: 0')).toBeTruthy();
-      expect(screen.getByText('Welcome, Teacher!')).toBeTruthy();
-      // Only the count is looked at: a student's report from a test before may still land late.
-      expect(server.requests.filter((request) => request.url.includes('teacher_room_count'))).toEqual([]);
-    });
   });
 
   describe("the parent's map", () => {

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { ActivityIndicator, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { tileUrlTemplate } from '../../config/tiles';
@@ -12,7 +12,7 @@ import {
   studentNameOf,
   type GeoLocationDetail,
 } from '../../models/geo_location_detail';
-import { reportingIdentity, roleOf, textField, type UserRecord } from '../../models/user_record';
+import { codeToSend, sessionOf, type Session } from '../../models/session';
 import { useNavigator } from '../../navigation/navigator';
 import type { RouteParams } from '../../navigation/routes';
 import { useIsShown } from '../../navigation/use_is_shown';
@@ -23,6 +23,7 @@ import { useFeedback } from '../../widgets/feedback';
 import { ProfileChip } from '../../widgets/profile_chip';
 import { IconAction, ScreenScaffold, TopBar } from '../../widgets/screen_scaffold';
 import { colors, radius, spacing, typeSize, WIDE_FROM } from '../../theme/theme';
+import { ScreenState, type ScreenStateProps } from '../../widgets/screen_state';
 import { useLatestLoad } from '../../widgets/use_latest_load';
 import { ScreenSidebar } from '../../sidebar/screen_sidebar';
 import { useSidebarNavigation } from '../../sidebar/use_sidebar_navigation';
@@ -37,12 +38,9 @@ const FAMILY_MAP_ZOOM = 16;
 const FAMILY_MAP_PIN = 40;
 
 /** Never fails: no code means no request, and every failure counts as 0. */
-export async function _fetchTeacherStudentCount(
-  services: AppServices,
-  user: UserRecord | null,
-): Promise<number> {
-  const { userCode } = reportingIdentity(user);
-  if (userCode === '') return 0;
+export async function _fetchTeacherStudentCount(services: AppServices, session: Session): Promise<number> {
+  const userCode = codeToSend(session);
+  if (userCode === null) return 0;
   try {
     return await services.teacherRoom.studentCount(userCode);
   } catch (error) {
@@ -52,11 +50,8 @@ export async function _fetchTeacherStudentCount(
 }
 
 /** The family's entries, latest first; empty when there is nothing to show. */
-export function _fetchFamilyLocations(
-  services: AppServices,
-  user: UserRecord | null,
-): Promise<GeoLocationDetail[]> {
-  return services.familyFeed.dashboardLocations(reportingIdentity(user).userCode);
+export function _fetchFamilyLocations(services: AppServices, session: Session): Promise<GeoLocationDetail[]> {
+  return services.familyFeed.dashboardLocations(session);
 }
 
 /** The home screen every signed-in user reaches; what it shows depends on the role. */
@@ -67,9 +62,10 @@ export function DashboardPage({ route }: Props) {
   const isShown = useIsShown();
   const { width } = useWindowDimensions();
   const sidebar = useSidebarNavigation('dashboard', user);
-  const role = roleOf(user);
+  const session = sessionOf(user);
+  const { role } = session;
   const narrow = width < WIDE_FROM;
-  useStudentTracking(user, role === 'student');
+  useStudentTracking(session);
 
   const _navigateToQRScanner = async () => {
     const result = await navigator.openForResult<ScanResult>('QRScanner', { user });
@@ -116,7 +112,7 @@ export function DashboardPage({ route }: Props) {
               )}
               <ProfileChip
                 user={user}
-                nameLabel={narrow ? null : textField(user, 'name') || 'User'}
+                nameLabel={narrow ? null : session.name || 'User'}
                 onPress={() => void navigator.openForResult('UserInfo', { user })}
               />
             </>
@@ -125,57 +121,72 @@ export function DashboardPage({ route }: Props) {
       }
     >
       <ScrollView contentContainerStyle={styles.content}>
-        {role === 'student' && <StudentContent user={user} />}
-        {role === 'teacher' && <TeacherContent user={user} redraw={redraw} />}
-        {role === 'parent' && <ParentContent user={user} redraw={redraw} />}
-        {role === null && <Text style={styles.greeting}>Welcome to Quelvarine!</Text>}
+        {role === 'student' && <StudentContent session={session} />}
+        {role === 'teacher' && <TeacherContent session={session} redraw={redraw} />}
+        {role === 'parent' && <ParentContent session={session} redraw={redraw} />}
+        {(role === 'unknown' || role === 'none') && (
+          <Text style={styles.greeting}>Welcome to Quelvarine!</Text>
+        )}
       </ScrollView>
     </ScreenScaffold>
   );
 }
 
-function welcome(user: UserRecord | null, fallback: string): string {
-  return `Welcome, ${textField(user, 'name') || fallback}!`;
+function welcome(session: Session, fallback: string): string {
+  return `Welcome, ${session.name || fallback}!`;
 }
 
-function StudentContent({ user }: { user: UserRecord | null }) {
+function StudentContent({ session }: { session: Session }) {
   return (
     <>
-      <Text style={styles.greeting}>{welcome(user, 'Student')}</Text>
+      <Text style={styles.greeting}>{welcome(session, 'Student')}</Text>
       <Text style={styles.subtitle}>Track your academic journey with Quelvarine.</Text>
     </>
   );
 }
 
 interface RoleContentProps {
-  user: UserRecord | null;
+  session: Session;
   redraw: readonly unknown[];
 }
 
-function TeacherContent({ user, redraw }: RoleContentProps) {
+function TeacherContent({ session, redraw }: RoleContentProps) {
   const services = useServices();
-  const count = useLatestLoad(() => _fetchTeacherStudentCount(services, user), redraw);
-  if (count.loading) return <Loading />;
+  const count = useLatestLoad(() => _fetchTeacherStudentCount(services, session), redraw);
   return (
-    <>
-      <Text style={styles.greeting}>{welcome(user, 'Teacher')}</Text>
-      <View style={styles.card}>
-        <Text style={styles.cardText}>{`Number of students in the room: ${count.value ?? 0}`}</Text>
-      </View>
-    </>
+    <DashboardState loading={count.loading}>
+      {() => (
+        <>
+          <Text style={styles.greeting}>{welcome(session, 'Teacher')}</Text>
+          <View style={styles.card}>
+            <Text style={styles.cardText}>{`Number of students in the room: ${count.value ?? 0}`}</Text>
+          </View>
+        </>
+      )}
+    </DashboardState>
   );
 }
 
-function ParentContent({ user, redraw }: RoleContentProps) {
+function ParentContent({ session, redraw }: RoleContentProps) {
   const services = useServices();
-  const locations = useLatestLoad(() => _fetchFamilyLocations(services, user), redraw);
-  if (locations.loading) return <Loading />;
+  const locations = useLatestLoad(() => _fetchFamilyLocations(services, session), redraw);
   const latest = locations.value?.[0];
-  if (!latest) return <Text style={styles.subtitle}>No student locations available.</Text>;
+  return (
+    <DashboardState
+      loading={locations.loading}
+      empty={!latest && <Text style={styles.subtitle}>No student locations available.</Text>}
+    >
+      {() => latest && <FamilyMap session={session} latest={latest} />}
+    </DashboardState>
+  );
+}
+
+function FamilyMap({ session, latest }: { session: Session; latest: GeoLocationDetail }) {
+  const services = useServices();
   const position = { latitude: latitudeOf(latest), longitude: longitudeOf(latest) };
   return (
     <>
-      <Text style={styles.greeting}>{welcome(user, 'Parent')}</Text>
+      <Text style={styles.greeting}>{welcome(session, 'Parent')}</Text>
       <Text style={styles.heading}>Latest student location:</Text>
       <View style={styles.map}>
         <MapView
@@ -202,10 +213,9 @@ function ParentContent({ user, redraw }: RoleContentProps) {
   );
 }
 
-function Loading() {
-  return (
-    <ActivityIndicator color={colors.accent} size="large" style={styles.loading} testID="dashboard-loading" />
-  );
+/** Only the first load shows the spinner: a redraw's load keeps the last answer in view. */
+function DashboardState(props: Pick<ScreenStateProps, 'loading' | 'empty' | 'children'>) {
+  return <ScreenState spinnerTestID="dashboard-loading" spinnerStyle={styles.loading} {...props} />;
 }
 
 const styles = StyleSheet.create({

@@ -6,6 +6,7 @@ import { StubServer } from '../../../test/stub_server';
 import { TrackedFetch } from '../../../test/tracked_fetch';
 import { ApiClient } from '../../backend/api_client';
 import { testSettings } from '../../../test/test_settings';
+import { sessionOf } from '../../models/session';
 import type { UserRecord } from '../../models/user_record';
 import { composeBackgroundService } from '../../services/background_composition';
 import { LocationService } from '../../services/location_service';
@@ -40,7 +41,7 @@ function setUp(user: UserRecord | null) {
     ...platform,
     api: new ApiClient(server.baseUrl, tracked.fetch),
   });
-  const deps = { user, locationService, background, logger: platform.logger };
+  const deps = { session: sessionOf(user), locationService, background, logger: platform.logger };
   const sends = () =>
     server.requests.filter((request) => request.url.endsWith('/location_service.php')).length;
   return { deps, clock, platform, location, runner, sends };

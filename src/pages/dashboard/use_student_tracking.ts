@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 
-import { canReport, reportingIdentity, type UserRecord } from '../../models/user_record';
+import { canReport, reportingIdentity, type Session } from '../../models/session';
 import type { Cancel } from '../../platform/clock/types';
 import type { Logger } from '../../platform/logger/types';
 import type { BackgroundPort } from '../../services/background_port';
@@ -10,14 +10,14 @@ import { useServices } from '../../services/services_context';
 const TRACKING_PERIOD_MS = 60_000;
 
 export interface TrackingDeps {
-  user: UserRecord | null;
+  session: Session;
   locationService: LocationService;
   background: BackgroundPort;
   logger: Logger;
 }
 
 export async function _initializeLocationTracking({
-  user,
+  session,
   locationService,
   background,
   logger,
@@ -29,11 +29,11 @@ export async function _initializeLocationTracking({
     logger.log('Dashboard: Tracking already enabled');
     return;
   }
-  if (!user) {
+  if (session.role === 'none') {
     logger.log('Dashboard: No user data available');
     return;
   }
-  const identity = reportingIdentity(user);
+  const identity = reportingIdentity(session);
   const { email, userCode } = identity;
   logger.log(`Dashboard: User data - email: ${email}, userCode: ${userCode}`);
   if (!canReport(identity)) {
@@ -50,12 +50,12 @@ export async function _initializeLocationTracking({
 
 /** Sends a fix every minute while the screen lives, and one at once; returns the timer's cancel. */
 export function _startSimpleTracking(
-  { user, locationService }: TrackingDeps,
+  { session, locationService }: TrackingDeps,
   every: (ms: number, tick: () => void) => Cancel,
 ): Cancel {
-  const identity = reportingIdentity(user);
+  const identity = reportingIdentity(session);
   const send = () =>
-    user && canReport(identity)
+    canReport(identity)
       ? locationService.getAndCacheAndSendLocation(identity.email, identity.userCode)
       : undefined;
   // Ticks do not wait for each other: a slow send may overlap the next one.
@@ -65,15 +65,15 @@ export function _startSimpleTracking(
 }
 
 /** A student's dashboard puts the phone under tracking when it opens and stops its own timer when it closes. */
-export function useStudentTracking(user: UserRecord | null, isStudent: boolean): void {
+export function useStudentTracking(session: Session): void {
   const services = useServices();
   const locationService = useRef<LocationService | null>(null);
   locationService.current ??= services.newLocationService();
 
   useEffect(() => {
-    if (!isStudent) return;
+    if (session.role !== 'student') return;
     const deps: TrackingDeps = {
-      user,
+      session,
       locationService: locationService.current!,
       background: services.background,
       logger: services.platform.logger,

@@ -211,15 +211,6 @@ describe('FamilyListPage', () => {
     expect(screen.getByTestId('family-error').props.children).toContain(`Error fetching data: ${text}`);
   });
 
-  it('without a family code nothing is sent and the inputs stay empty', async () => {
-    await openFamily({ ...parent, userCode: null });
-    expect(screen.getByTestId('family-error')).toHaveTextContent(
-      'Error fetching data: Exception: Invalid user code',
-    );
-    expect(fieldValues()).toEqual(['', '', '', '', '', '', '']);
-    expect(server.requests).toHaveLength(0);
-  });
-
   it('a refresh keeps the old list behind a new failure', async () => {
     await openFamily();
     route({ ...happy, 'fetch_students.php': () => jsonReply(500, {}) });

@@ -6,6 +6,7 @@ import { Avatar, Button, Text, Tooltip } from 'react-native-paper';
 import { initialOf, studentCardLines, studentTitle } from '../../format/family_texts';
 import type { ParentInputs } from '../../models/family_records';
 import type { JsonObject } from '../../models/json';
+import { sessionOf } from '../../models/session';
 import { useNavigator } from '../../navigation/navigator';
 import type { RouteParams } from '../../navigation/routes';
 import { BrandBackdrop } from '../../widgets/brand_backdrop';
@@ -42,7 +43,7 @@ export function FamilyListPage({ route }: Props) {
   const { user } = route.params;
   const navigator = useNavigator();
   const sidebar = useSidebarNavigation('family', user);
-  const page = useFamilyList(user);
+  const page = useFamilyList(sessionOf(user));
   // The edit button has no mode of its own: it only draws the screen again.
   const [, redraw] = useReducer((count: number) => count + 1, 0);
 

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { describeError } from '../../format/errors';
 import { _updateControllers, type ParentInputs } from '../../models/family_records';
 import type { JsonObject } from '../../models/json';
-import { reportingIdentity, type UserRecord } from '../../models/user_record';
+import type { Session } from '../../models/session';
 import { useIsShown } from '../../navigation/use_is_shown';
 import { useServices } from '../../services/services_context';
 import { useFeedback } from '../../widgets/feedback';
@@ -20,7 +20,7 @@ export interface FamilyList {
   _saveParentData(): Promise<void>;
 }
 
-function _initializeControllers(user: UserRecord | null): ParentInputs {
+function _initializeControllers(session: Session): ParentInputs {
   return {
     fname: '',
     mname: '',
@@ -28,31 +28,30 @@ function _initializeControllers(user: UserRecord | null): ParentInputs {
     email: '',
     number: '',
     status: '',
-    userCode: reportingIdentity(user).userCode,
+    userCode: session.userCode ?? '',
   };
 }
 
 /** The family page's state and operations; results that arrive after the page closed are dropped. */
-export function useFamilyList(user: UserRecord | null): FamilyList {
+export function useFamilyList(session: Session): FamilyList {
   const { family } = useServices();
   const { showSnackBar } = useFeedback();
   const isShown = useIsShown();
   const [students, setStudents] = useState<JsonObject[]>([]);
   const [errorText, setErrorText] = useState('');
   const [isLoading, setLoading] = useState(true);
-  const [inputs, setInputs] = useState(() => _initializeControllers(user));
-  const familyCode = reportingIdentity(user).userCode;
+  const [inputs, setInputs] = useState(() => _initializeControllers(session));
 
   const _showMessage = (message: string, success: boolean) =>
     showSnackBar({ message, tone: success ? 'success' : 'error' });
 
   const _fetchParentData = async () => {
-    const parent = await family.fetchParent(familyCode);
+    const parent = await family.fetchParent(session);
     if (isShown.current) setInputs((inputs) => _updateControllers(parent, inputs));
   };
 
   const _fetchStudents = async () => {
-    const list = await family.fetchStudents(familyCode);
+    const list = await family.fetchStudents(session);
     if (isShown.current) setStudents(list);
   };
 

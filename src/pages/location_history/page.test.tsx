@@ -220,13 +220,6 @@ describe('StudentHistoryLocationPage', () => {
     expect(within(error).getByText(text)).toBeTruthy();
   });
 
-  it('no userCode fails with "Error: Exception: Invalid user code" and sends nothing', async () => {
-    const { platform } = await openHistory({ ...parent, userCode: null });
-    expect(await screen.findByText('Error: Exception: Invalid user code')).toBeTruthy();
-    expect(server.requests).toHaveLength(0);
-    expect(platform.logger.lines).toContain('Error fetching location history: Exception: Invalid user code');
-  });
-
   it('an empty feed shows "No location history found"; an all-unreadable one the calendar unmarked', async () => {
     feedReply = () => json({ message: 'Success', geoLocationDetails: [] });
     await openHistory();

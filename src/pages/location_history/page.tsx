@@ -1,11 +1,11 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import { ActivityIndicator, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { describeError } from '../../format/errors';
 import { historyTitle } from '../../models/location_history';
-import { textField } from '../../models/user_record';
+import { sessionOf } from '../../models/session';
 import { useNavigator } from '../../navigation/navigator';
 import type { RouteParams } from '../../navigation/routes';
 import { _getAddressFromCoordinates, type AddressCache } from '../../services/address_lookup';
@@ -15,6 +15,7 @@ import { useFeedback } from '../../widgets/feedback';
 import { MaterialIcon } from '../../widgets/icon';
 import { ProfileChip } from '../../widgets/profile_chip';
 import { RefreshDataButton } from '../../widgets/refresh_data_button';
+import { ScreenState, StateMessage } from '../../widgets/screen_state';
 import { IconAction, ScreenScaffold, TopBar } from '../../widgets/screen_scaffold';
 import { colors, iconSize, radius, spacing, typeSize, WIDE_FROM } from '../../theme/theme';
 import { _buildCalendarView } from './calendar';
@@ -31,9 +32,10 @@ export function StudentHistoryLocationPage({ route }: Props) {
   const services = useServices();
   const navigator = useNavigator();
   const { showSnackBar } = useFeedback();
+  const session = sessionOf(user);
   const sidebar = useSidebarNavigation('history', user);
   const { width } = useWindowDimensions();
-  const history = useLocationHistory(user);
+  const history = useLocationHistory(session);
   const [addressCache] = useState<AddressCache>(() => new Map());
   // Every redraw of the screen builds the cards anew, and each build looks its address up again.
   const build = {};
@@ -51,22 +53,24 @@ export function StudentHistoryLocationPage({ route }: Props) {
   const showOpenFailure = (error: unknown) =>
     showSnackBar({ message: `Error loading location: ${describeError(error)}`, tone: 'error' });
 
-  const _buildMainContent = () => {
-    if (history.isLoading) {
-      return (
-        <View style={styles.center}>
-          <ActivityIndicator color={colors.accent} size="large" testID="history-loading" />
-        </View>
-      );
-    }
-    if (history.errorText !== null) {
-      return (
-        <View style={styles.center} testID="history-error">
-          <MaterialIcon name="error" size={iconSize.large} color={colors.error} />
-          <Text style={styles.errorText}>{history.errorText}</Text>
-        </View>
-      );
-    }
+  const _buildMainContent = () => (
+    <ScreenState
+      loading={history.isLoading}
+      spinnerTestID="history-loading"
+      spinnerStyle={styles.center}
+      failure={
+        history.errorText !== null && (
+          <StateMessage icon="error" iconColor={colors.error} style={styles.center} testID="history-error">
+            <Text style={styles.errorText}>{history.errorText}</Text>
+          </StateMessage>
+        )
+      }
+    >
+      {_buildLoadedContent}
+    </ScreenState>
+  );
+
+  const _buildLoadedContent = () => {
     if (history.isListView && history.selectedDay) {
       return _buildLocationListView({
         selectedDay: history.selectedDay,
@@ -79,10 +83,14 @@ export function StudentHistoryLocationPage({ route }: Props) {
     }
     if (history.locations.length === 0) {
       return (
-        <View style={styles.center} testID="history-empty">
-          <MaterialIcon name="location_off" size={iconSize.large} color={colors.mediumGrey} />
+        <StateMessage
+          icon="location_off"
+          iconColor={colors.mediumGrey}
+          style={styles.center}
+          testID="history-empty"
+        >
           <Text style={styles.emptyText}>No location history found</Text>
-        </View>
+        </StateMessage>
       );
     }
     return _buildCalendarView({
@@ -115,7 +123,7 @@ export function StudentHistoryLocationPage({ route }: Props) {
           </View>
           <ProfileChip
             user={user}
-            nameLabel={textField(user, 'name') ?? 'User'}
+            nameLabel={session.name ?? 'User'}
             onPress={() => void navigator.openForResult('UserInfo', { user })}
           />
         </>

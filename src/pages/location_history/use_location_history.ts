@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 
 import { nextMonth, previousMonth } from '../../format/calendar_month';
 import { describeError } from '../../format/errors';
@@ -9,9 +9,9 @@ import {
   valueKind,
   type GroupedLocations,
 } from '../../models/location_history';
-import { reportingIdentity, type UserRecord } from '../../models/user_record';
-import { useIsShown } from '../../navigation/use_is_shown';
+import type { Session } from '../../models/session';
 import { useServices } from '../../services/services_context';
+import { useLatestLoad } from '../../widgets/use_latest_load';
 
 export interface LocationHistoryState {
   locations: GeoLocationDetail[];
@@ -32,81 +32,82 @@ export interface LocationHistory extends LocationHistoryState {
   showNextMonth(): void;
 }
 
+/** A feed the server answered with a failure: its text is shown as it is. */
+class FeedFailure extends Error {}
+
+interface ViewState {
+  focusedMonth: Date;
+  selectedDay: Date | null;
+  isListView: boolean;
+  dayLocations: GeoLocationDetail[];
+}
+
 /**
  * The history screen's state and the operations on it. Loads are not guarded against each
  * other, but only the newest one's answer is taken: a late reply to an older request is dropped.
  */
-export function useLocationHistory(user: UserRecord | null): LocationHistory {
+export function useLocationHistory(session: Session): LocationHistory {
   const { familyFeed, platform } = useServices();
   const { logger } = platform;
-  const isShown = useIsShown();
-  const newest = useRef(0);
-  const [state, setState] = useState<LocationHistoryState>(() => ({
-    locations: [],
-    isLoading: true,
-    errorText: null,
-    grouped: new Map(),
+  const [view, setView] = useState<ViewState>(() => ({
     focusedMonth: new Date(platform.clock.now()),
     selectedDay: null,
     isListView: false,
     dayLocations: [],
   }));
-  const update = (change: (previous: LocationHistoryState) => Partial<LocationHistoryState>) =>
-    setState((previous) => ({ ...previous, ...change(previous) }));
+  const update = (change: (previous: ViewState) => Partial<ViewState>) =>
+    setView((previous) => ({ ...previous, ...change(previous) }));
 
-  /** One load, answered only while it is the newest and the screen is still shown. */
-  const load = useCallback(
-    async (ticket: number) => {
-      const current = () => ticket === newest.current && isShown.current;
-      try {
-        const feed = await familyFeed.locationHistory(reportingIdentity(user).userCode);
-        logger.log(`API Response: ${JSON.stringify(feed.decoded)}`);
-        const [first] = feed.entries;
-        if (first) {
-          logger.log(`First location data: ${JSON.stringify(first)}`);
-          logger.log(`Lat type: ${valueKind(first.lat)}`);
-          logger.log(`Lng type: ${valueKind(first.lng)}`);
-        }
-        if (!current()) return;
-        if (feed.failure === null) {
-          const grouped = _groupLocationsByDate(feed.entries, logger);
-          setState((previous) => ({ ...previous, locations: feed.entries, grouped, isLoading: false }));
-        } else {
-          const errorText = feed.failure;
-          setState((previous) => ({ ...previous, errorText, isLoading: false }));
-        }
-      } catch (error) {
-        logger.log(`Error fetching location history: ${describeError(error)}`);
-        if (!current()) return;
-        const errorText = `Error: ${describeError(error)}`;
-        setState((previous) => ({ ...previous, errorText, isLoading: false }));
+  // Loaded once when the screen opens; the refresh button loads again.
+  const feed = useLatestLoad(async () => {
+    try {
+      const answer = await familyFeed.locationHistory(session);
+      logger.log(`API Response: ${JSON.stringify(answer.decoded)}`);
+      const [first] = answer.entries;
+      if (first) {
+        logger.log(`First location data: ${JSON.stringify(first)}`);
+        logger.log(`Lat type: ${valueKind(first.lat)}`);
+        logger.log(`Lng type: ${valueKind(first.lng)}`);
       }
-    },
-    [familyFeed, isShown, logger, user],
-  );
-
-  const _fetchLocationHistory = () => {
-    update(() => ({ isLoading: true, errorText: null }));
-    return load(++newest.current);
-  };
-
-  useEffect(() => {
-    // The screen opens loading: the first load needs no state change before its answer.
-    void load(++newest.current);
-    // Loaded once when the screen opens; the refresh button loads again.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+      if (answer.failure !== null) throw new FeedFailure(answer.failure);
+      return answer.entries;
+    } catch (error) {
+      if (!(error instanceof FeedFailure))
+        logger.log(`Error fetching location history: ${describeError(error)}`);
+      throw error;
+    }
   }, []);
 
+  const locations = useMemo(() => feed.value ?? [], [feed.value]);
+  // Grouped once per answer taken; a failed load keeps what the last success gave.
+  const grouped = useMemo<GroupedLocations>(
+    () => (feed.value ? _groupLocationsByDate(feed.value, logger) : new Map()),
+    [feed.value, logger],
+  );
+  const { failure } = feed;
+  const errorText =
+    failure === null
+      ? null
+      : failure.error instanceof FeedFailure
+        ? failure.error.message
+        : `Error: ${describeError(failure.error)}`;
+
+  const _fetchLocationHistory = () => feed.reload();
+
   const _onDaySelected = (day: Date, month: Date) =>
-    update((previous) => {
-      const dayLocations = _getEventsForDay(previous.grouped, day);
+    update(() => {
+      const dayLocations = _getEventsForDay(grouped, day);
       return { selectedDay: day, focusedMonth: month, dayLocations, isListView: dayLocations.length > 0 };
     });
 
   const _goBackToCalendar = () => update(() => ({ isListView: false, selectedDay: null }));
 
   return {
-    ...state,
+    ...view,
+    locations,
+    grouped,
+    isLoading: feed.loading || feed.reloading,
+    errorText,
     _fetchLocationHistory,
     _onDaySelected,
     _goBackToCalendar,

@@ -92,16 +92,6 @@ describe('UserInfoPage', () => {
     ]);
   });
 
-  it('a record without a name or a code shows U and User and asks nothing', async () => {
-    await openProfile({ ...student, name: null, userCode: null }, { status: 200, body: {} }, false);
-    expect(within(screen.getByTestId('profile-avatar')).getByText('U')).toBeTruthy();
-    expect(screen.getByText('User')).toBeTruthy();
-    expect(item('Student ID')).toBe('Not available');
-    expect(server.requests.filter((request) => request.url.startsWith('/api/fetch_parent.php'))).toHaveLength(
-      0,
-    );
-  });
-
   it.each([
     ['a body that is not JSON', { status: 200, body: '<html>' }, /^Error fetching user data: SyntaxError/],
     [

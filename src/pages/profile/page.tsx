@@ -1,5 +1,4 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Button, Text } from 'react-native-paper';
 
@@ -11,17 +10,17 @@ import {
   profileHeader,
   profileSections,
   profileUserCode,
-  type ProfileData,
   type ProfileItem,
 } from '../../models/profile';
 import { useNavigator } from '../../navigation/navigator';
 import type { RouteParams } from '../../navigation/routes';
-import { useIsShown } from '../../navigation/use_is_shown';
 import { useServices } from '../../services/services_context';
 import { BrandBackdrop } from '../../widgets/brand_backdrop';
 import { MaterialIcon } from '../../widgets/icon';
 import { IconAction, ScreenScaffold, TopBar } from '../../widgets/screen_scaffold';
+import { ScreenState, StateMessage } from '../../widgets/screen_state';
 import { colors, iconSize, radius, spacing, typeSize } from '../../theme/theme';
+import { useLatestLoad } from '../../widgets/use_latest_load';
 
 type Props = NativeStackScreenProps<RouteParams, 'UserInfo'>;
 
@@ -30,77 +29,67 @@ export function UserInfoPage({ route }: Props) {
   const { user } = route.params;
   const { family } = useServices();
   const navigator = useNavigator();
-  const isShown = useIsShown();
-  const [profile, setProfile] = useState<ProfileData>({});
-  const [isLoading, setLoading] = useState(true);
-  const [errorText, setErrorText] = useState<string | null>(null);
-
-  const load = async () => {
-    try {
-      let data = profileFromUser(user);
-      const userCode = profileUserCode(data);
-      if (userCode !== '') {
-        // Any reply without a parent (a student's or teacher's code, say) leaves the record alone.
-        const parent = await family.profileParent(userCode);
-        if (parent !== null) data = completeWithParent(data, parent);
-      }
-      if (isShown.current) setProfile(data);
-    } catch (error) {
-      if (isShown.current) setErrorText(`Error fetching user data: ${describeError(error)}`);
-    } finally {
-      if (isShown.current) setLoading(false);
-    }
-  };
-
-  const _fetchCompleteUserData = () => {
-    setLoading(true);
-    setErrorText(null);
-    return load();
-  };
-
-  useEffect(() => {
-    // The page opens loading, with no error text; the load changes state only once an answer is in.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void load();
-    // Loaded when the page opens; "Retry" loads again.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+  // Loaded when the page opens; "Retry" loads again.
+  const load = useLatestLoad(async () => {
+    const data = profileFromUser(user);
+    const userCode = profileUserCode(data);
+    if (userCode === '') return data;
+    // Any reply without a parent (a student's or teacher's code, say) leaves the record alone.
+    const parent = await family.profileParent(userCode);
+    return parent === null ? data : completeWithParent(data, parent);
   }, []);
+  const profile = load.value ?? {};
+  const isLoading = load.loading || load.reloading;
 
   const header = profileHeader(profile);
 
-  const body = isLoading ? (
-    <View style={styles.center}>
-      <ActivityIndicator color={colors.accent} size="large" testID="profile-loading" />
-    </View>
-  ) : errorText === null ? (
-    <ScrollView contentContainerStyle={styles.content}>
-      <View style={styles.card} testID="profile-card">
-        <Avatar.Text
-          size={96}
-          label={header.initial}
-          color={colors.onAccent}
-          style={[styles.avatar, styles.centred]}
-          testID="profile-avatar"
-        />
-        <Text style={styles.name}>{header.name}</Text>
-        <Text style={styles.email}>{header.email}</Text>
-        {profileSections(profile).map((section) => _buildInfoSection(section.title, section.items))}
-      </View>
-    </ScrollView>
-  ) : (
-    <View style={styles.center} testID="profile-error">
-      <MaterialIcon name="error" size={iconSize.huge} color={colors.error} />
-      <Text style={styles.errorText}>{errorText}</Text>
-      <Button
-        mode="contained"
-        buttonColor={colors.accent}
-        textColor={colors.onAccent}
-        onPress={() => void _fetchCompleteUserData()}
-        testID="profile-retry"
-      >
-        Retry
-      </Button>
-    </View>
+  const body = (
+    <ScreenState
+      loading={isLoading}
+      spinnerTestID="profile-loading"
+      spinnerStyle={styles.center}
+      failure={
+        load.failure && (
+          <StateMessage
+            icon="error"
+            iconColor={colors.error}
+            iconSize={iconSize.huge}
+            style={styles.center}
+            testID="profile-error"
+          >
+            <Text
+              style={styles.errorText}
+            >{`Error fetching user data: ${describeError(load.failure.error)}`}</Text>
+            <Button
+              mode="contained"
+              buttonColor={colors.accent}
+              textColor={colors.onAccent}
+              onPress={() => void load.reload()}
+              testID="profile-retry"
+            >
+              Retry
+            </Button>
+          </StateMessage>
+        )
+      }
+    >
+      {() => (
+        <ScrollView contentContainerStyle={styles.content}>
+          <View style={styles.card} testID="profile-card">
+            <Avatar.Text
+              size={96}
+              label={header.initial}
+              color={colors.onAccent}
+              style={[styles.avatar, styles.centred]}
+              testID="profile-avatar"
+            />
+            <Text style={styles.name}>{header.name}</Text>
+            <Text style={styles.email}>{header.email}</Text>
+            {profileSections(profile).map((section) => _buildInfoSection(section.title, section.items))}
+          </View>
+        </ScrollView>
+      )}
+    </ScreenState>
   );
 
   return (

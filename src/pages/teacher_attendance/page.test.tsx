@@ -101,13 +101,6 @@ describe('TeacherAttendancePage', () => {
     expect(warn).not.toHaveBeenCalledWith(expect.stringMatching(/overflow to hidden on Surface/));
   });
 
-  it('a record without userCode shows the error view and asks nothing', async () => {
-    await openReport({ id: 2, name: 'Ramon', access: 'teacher' });
-    expect(await screen.findByText('Error loading attendance data')).toBeTruthy();
-    expect(screen.getByText('Exception: Teacher user code not found')).toBeTruthy();
-    expect(reports()).toHaveLength(0);
-  });
-
   it.each<[string, StubReply, string]>([
     [
       'a status other than 200',

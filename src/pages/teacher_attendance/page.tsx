@@ -1,7 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, BackHandler, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useCallback, useState } from 'react';
+import { BackHandler, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Card, List, Text } from 'react-native-paper';
 
 import {
@@ -13,7 +13,7 @@ import {
 } from '../../models/attendance_report';
 import { AppException, describeError } from '../../format/errors';
 import { AttendanceSession } from '../../models/attendance_session';
-import { textField } from '../../models/user_record';
+import { sessionOf } from '../../models/session';
 import { useNavigator } from '../../navigation/navigator';
 import type { RouteParams } from '../../navigation/routes';
 import { useServices } from '../../services/services_context';
@@ -21,17 +21,13 @@ import { useDatePicker } from '../../widgets/date_picker';
 import { PrimaryButton } from '../../widgets/form_controls';
 import { MaterialIcon } from '../../widgets/icon';
 import { IconAction, ScreenScaffold, TopBar } from '../../widgets/screen_scaffold';
+import { ScreenState, StateMessage } from '../../widgets/screen_state';
 import { colors, elevation, iconSize, radius, spacing, typeSize } from '../../theme/theme';
+import { useLatestLoad, type LatestLoad } from '../../widgets/use_latest_load';
 
 type Props = NativeStackScreenProps<RouteParams, 'TeacherAttendance'>;
 
 const BADGE_SIZE = 40;
-
-interface ReportState {
-  sessions: AttendanceSession[];
-  loading: boolean;
-  error: string | null;
-}
 
 /** A teacher's attendance report of one day, one card per class session in the teacher's rooms. */
 export function TeacherAttendancePage({ route }: Props) {
@@ -40,38 +36,14 @@ export function TeacherAttendancePage({ route }: Props) {
   const navigator = useNavigator();
   const { pickDate, datePicker } = useDatePicker();
   const [selectedDate, setSelectedDate] = useState(() => new Date(services.platform.clock.now()));
-  const [report, setReport] = useState<ReportState>({ sessions: [], loading: true, error: null });
+  const session = sessionOf(user);
   // Loads overlap: only the newest one, which is for the date in the date bar, may change the report.
-  const newest = useRef(0);
-
-  const _loadAttendanceData = useCallback(
-    async (date: Date) => {
-      const ticket = ++newest.current;
-      setReport((current) => ({ ...current, loading: true, error: null }));
-      try {
-        const userCode = textField(user, 'userCode');
-        if (userCode === null) throw new AppException('Teacher user code not found');
-        const rows = await services.attendance.getAttendanceByDate(reportDateKey(date), userCode);
-        const sessions = rows.map((row) => AttendanceSession.fromJson(row));
-        if (ticket === newest.current) setReport({ sessions, loading: false, error: null });
-      } catch (error) {
-        if (ticket === newest.current) {
-          setReport((current) => ({ ...current, loading: false, error: describeError(error) }));
-        }
-      }
-    },
-    [services, user],
-  );
-
-  useEffect(() => {
-    void _loadAttendanceData(selectedDate);
-    // An unmounted screen takes no answer.
-    return () => {
-      newest.current += 1;
-    };
-    // Only the first load runs from here; later ones are started by the controls.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  const report = useLatestLoad(async () => {
+    // A missing code fails; an empty one is sent as it is.
+    if (session.userCode === null) throw new AppException('Teacher user code not found');
+    const rows = await services.attendance.getAttendanceByDate(reportDateKey(selectedDate), session.userCode);
+    return rows.map((row) => AttendanceSession.fromJson(row));
+  }, [selectedDate]);
 
   const _selectDate = async () => {
     const picked = await pickDate({
@@ -81,7 +53,6 @@ export function TeacherAttendancePage({ route }: Props) {
     });
     if (!picked) return;
     setSelectedDate(picked);
-    void _loadAttendanceData(picked);
   };
 
   const backToDashboard = useCallback(() => navigator.replace('Dashboard', { user }), [navigator, user]);
@@ -97,7 +68,7 @@ export function TeacherAttendancePage({ route }: Props) {
     }, [backToDashboard]),
   );
 
-  const reload = () => void _loadAttendanceData(selectedDate);
+  const reload = () => void report.reload();
 
   return (
     <ScreenScaffold
@@ -130,39 +101,39 @@ export function TeacherAttendancePage({ route }: Props) {
 }
 
 /** What the content area shows: the first matching state decides. */
-function _buildContent(report: ReportState, onRetry: () => void) {
-  if (report.loading) {
-    return (
-      <View style={styles.centred}>
-        <ActivityIndicator color={colors.accent} size="large" testID="attendance-loading" />
-      </View>
-    );
-  }
-  if (report.error !== null) {
-    return (
-      <View style={styles.centred}>
-        <MaterialIcon name="error" size={iconSize.large} color={colors.error} />
-        <Text style={styles.heading}>Error loading attendance data</Text>
-        <Text style={styles.detail}>{report.error}</Text>
-        <PrimaryButton label="Retry" onPress={onRetry} style={styles.retry} />
-      </View>
-    );
-  }
-  if (report.sessions.length === 0) {
-    return (
-      <View style={styles.centred}>
-        <MaterialIcon name="event_busy" size={iconSize.large} color={colors.mediumGrey} />
-        <Text style={styles.heading}>No attendance records found</Text>
-        <Text style={styles.detail}>No class sessions were recorded for the selected date.</Text>
-      </View>
-    );
-  }
+function _buildContent(report: LatestLoad<AttendanceSession[]>, onRetry: () => void) {
+  const sessions = report.value ?? [];
   return (
-    <ScrollView contentContainerStyle={styles.list}>
-      {report.sessions.map((session, index) => (
-        <View key={index}>{_buildSessionCard(session)}</View>
-      ))}
-    </ScrollView>
+    <ScreenState
+      loading={report.loading || report.reloading}
+      spinnerTestID="attendance-loading"
+      spinnerStyle={styles.centred}
+      failure={
+        report.failure && (
+          <StateMessage icon="error" iconColor={colors.error} style={styles.centred}>
+            <Text style={styles.heading}>Error loading attendance data</Text>
+            <Text style={styles.detail}>{describeError(report.failure.error)}</Text>
+            <PrimaryButton label="Retry" onPress={onRetry} style={styles.retry} />
+          </StateMessage>
+        )
+      }
+      empty={
+        sessions.length === 0 && (
+          <StateMessage icon="event_busy" iconColor={colors.mediumGrey} style={styles.centred}>
+            <Text style={styles.heading}>No attendance records found</Text>
+            <Text style={styles.detail}>No class sessions were recorded for the selected date.</Text>
+          </StateMessage>
+        )
+      }
+    >
+      {() => (
+        <ScrollView contentContainerStyle={styles.list}>
+          {sessions.map((session, index) => (
+            <View key={index}>{_buildSessionCard(session)}</View>
+          ))}
+        </ScrollView>
+      )}
+    </ScreenState>
   );
 }
 

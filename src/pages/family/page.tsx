@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useReducer } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import { Avatar, Button, Text, Tooltip } from 'react-native-paper';
+import { Avatar, Text, Tooltip } from 'react-native-paper';
 
 import { initialOf, studentCardLines, studentTitle } from '../../format/family_texts';
 import type { ParentInputs } from '../../models/family_records';
@@ -9,7 +9,7 @@ import type { JsonObject } from '../../models/json';
 import { useNavigator } from '../../navigation/navigator';
 import type { RouteParams } from '../../navigation/routes';
 import { BrandBackdrop } from '../../widgets/brand_backdrop';
-import { OutlinedTextInput } from '../../widgets/form_controls';
+import { OutlinedTextInput, PrimaryButton } from '../../widgets/form_controls';
 import { MaterialIcon } from '../../widgets/icon';
 import { RefreshDataButton } from '../../widgets/refresh_data_button';
 import { IconAction, ScreenScaffold, TopBar } from '../../widgets/screen_scaffold';
@@ -80,17 +80,12 @@ export function FamilyListPage({ route }: Props) {
           testID={`parent-field-${field.key}`}
         />
       ))}
-      <Button
-        mode="contained"
+      <PrimaryButton
+        label="Save Changes"
         icon="save"
-        buttonColor={colors.accent}
-        textColor={colors.onAccent}
-        contentStyle={styles.buttonContent}
         onPress={() => void page._saveParentData()}
         testID="save-parent"
-      >
-        Save Changes
-      </Button>
+      />
     </View>
   );
 
@@ -187,7 +182,6 @@ const styles = StyleSheet.create({
   cardTitle: { flex: 1, fontSize: typeSize.bodyLarge, fontWeight: '600', color: colors.darkGrey },
   avatar: { backgroundColor: colors.accent },
   readOnly: { backgroundColor: colors.readOnlyFill },
-  buttonContent: { height: 50 },
   studentCard: { flexDirection: 'row', alignItems: 'flex-start' },
   studentText: { flex: 1, gap: spacing.xs },
   studentName: { fontSize: typeSize.bodyLarge, fontWeight: '700', color: colors.darkGrey },

@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import { Avatar, Button, Text } from 'react-native-paper';
+import { Avatar, Text } from 'react-native-paper';
 
 import { describeError } from '../../format/errors';
 import {
@@ -19,6 +19,7 @@ import type { RouteParams } from '../../navigation/routes';
 import { useIsShown } from '../../navigation/use_is_shown';
 import { useServices } from '../../services/services_context';
 import { BrandBackdrop } from '../../widgets/brand_backdrop';
+import { PrimaryButton } from '../../widgets/form_controls';
 import { MaterialIcon } from '../../widgets/icon';
 import { IconAction, ScreenScaffold, TopBar } from '../../widgets/screen_scaffold';
 import { colors, radius, spacing, typeSize } from '../../theme/theme';
@@ -91,15 +92,12 @@ export function UserInfoPage({ route }: Props) {
     <View style={styles.center} testID="profile-error">
       <MaterialIcon name="error" size={64} color={colors.error} />
       <Text style={styles.errorText}>{errorText}</Text>
-      <Button
-        mode="contained"
-        buttonColor={colors.accent}
-        textColor={colors.onAccent}
+      <PrimaryButton
+        label="Retry"
         onPress={() => void _fetchCompleteUserData()}
         testID="profile-retry"
-      >
-        Retry
-      </Button>
+        style={styles.retry}
+      />
     </View>
   );
 
@@ -180,5 +178,6 @@ const styles = StyleSheet.create({
     color: colors.nearBlack,
   },
   errorText: { color: colors.error, fontSize: typeSize.bodyLarge, textAlign: 'center' },
+  retry: { paddingHorizontal: spacing.xl },
   barProgress: { marginHorizontal: spacing.md },
 });

@@ -10,10 +10,10 @@ import { reportingIdentity } from '../../models/user_record';
 import type { RouteParams } from '../../navigation/routes';
 import { useIsShown } from '../../navigation/use_is_shown';
 import { useServices } from '../../services/services_context';
-import { BrandBackdrop } from '../../widgets/brand_backdrop';
+import { backdropPanels, BrandBackdrop } from '../../widgets/brand_backdrop';
 import { RefreshDataButton } from '../../widgets/refresh_data_button';
 import { ScreenScaffold, TopBar } from '../../widgets/screen_scaffold';
-import { colors, radius, spacing, typeSize } from '../../theme/theme';
+import { colors, spacing, typeSize } from '../../theme/theme';
 import { ScreenSidebar } from '../../sidebar/screen_sidebar';
 import { useSidebarNavigation } from '../../sidebar/use_sidebar_navigation';
 
@@ -62,14 +62,14 @@ export function FamilyBillingLogPage({ route }: Props) {
   );
 
   const _buildBillingCard = () => (
-    <View style={styles.card} testID="billing-summary">
+    <View style={backdropPanels.card} testID="billing-summary">
       <Text style={styles.heading}>Billing Summary</Text>
       {billingRows(billingData).map(_buildInfoRow)}
     </View>
   );
 
   const _buildPaymentBreakdown = () => (
-    <View style={styles.card} testID="payment-breakdown">
+    <View style={backdropPanels.card} testID="payment-breakdown">
       <Text style={styles.heading}>Payment Breakdown</Text>
       {breakdownRows(billingData).map((row) => (
         <View key={row.number} style={styles.row} testID="breakdown-row">
@@ -94,7 +94,7 @@ export function FamilyBillingLogPage({ route }: Props) {
           </View>
         ) : errorText !== '' ? (
           <View style={styles.center}>
-            <Text style={styles.errorText} testID="billing-error">
+            <Text style={backdropPanels.errorText} testID="billing-error">
               {errorText}
             </Text>
           </View>
@@ -113,12 +113,6 @@ export function FamilyBillingLogPage({ route }: Props) {
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
   content: { padding: spacing.lg, paddingBottom: 96, gap: spacing.lg },
-  card: {
-    padding: spacing.lg,
-    gap: spacing.md,
-    borderRadius: radius.large,
-    backgroundColor: colors.translucentSurface,
-  },
   heading: { fontSize: typeSize.title, fontWeight: '600', color: colors.darkGrey },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   label: { flex: 1, fontSize: typeSize.bodyLarge, color: colors.mediumGrey },
@@ -127,12 +121,4 @@ const styles = StyleSheet.create({
   totalValue: { fontSize: typeSize.title, fontWeight: '700', color: colors.accent },
   avatar: { backgroundColor: colors.accent },
   studentTitle: { flex: 1, fontSize: typeSize.bodyLarge, color: colors.darkGrey },
-  errorText: {
-    padding: spacing.lg,
-    borderRadius: radius.medium,
-    backgroundColor: colors.translucentSurface,
-    color: colors.error,
-    fontSize: typeSize.bodyLarge,
-    textAlign: 'center',
-  },
 });

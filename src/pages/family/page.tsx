@@ -8,7 +8,7 @@ import type { ParentInputs } from '../../models/family_records';
 import type { JsonObject } from '../../models/json';
 import { useNavigator } from '../../navigation/navigator';
 import type { RouteParams } from '../../navigation/routes';
-import { BrandBackdrop } from '../../widgets/brand_backdrop';
+import { backdropPanels, BrandBackdrop } from '../../widgets/brand_backdrop';
 import { OutlinedTextInput, PrimaryButton } from '../../widgets/form_controls';
 import { MaterialIcon } from '../../widgets/icon';
 import { RefreshDataButton } from '../../widgets/refresh_data_button';
@@ -52,7 +52,7 @@ export function FamilyListPage({ route }: Props) {
   };
 
   const parentCard = (
-    <View style={styles.card} testID="parent-card">
+    <View style={backdropPanels.card} testID="parent-card">
       <View style={styles.cardHeader}>
         <Avatar.Text
           size={40}
@@ -91,7 +91,7 @@ export function FamilyListPage({ route }: Props) {
 
   const studentArea =
     page.errorText !== '' ? (
-      <Text style={styles.errorText} testID="family-error">
+      <Text style={backdropPanels.errorText} testID="family-error">
         {page.errorText}
       </Text>
     ) : page.students.length > 0 ? (
@@ -148,7 +148,7 @@ export function FamilyListPage({ route }: Props) {
 function StudentCard({ student }: { student: JsonObject }) {
   const lines = studentCardLines(student);
   return (
-    <View style={[styles.card, styles.studentCard]} testID="student-card">
+    <View style={[backdropPanels.card, styles.studentCard]} testID="student-card">
       <Avatar.Icon size={40} icon="person" color={colors.onAccent} style={styles.avatar} />
       <View style={styles.studentText}>
         <Text style={styles.studentName}>{studentTitle(student)}</Text>
@@ -172,12 +172,6 @@ const styles = StyleSheet.create({
     marginTop: spacing.md,
   },
   count: { fontSize: typeSize.bodyLarge, color: colors.onAccent },
-  card: {
-    padding: spacing.lg,
-    gap: spacing.md,
-    borderRadius: radius.large,
-    backgroundColor: colors.translucentSurface,
-  },
   cardHeader: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   cardTitle: { flex: 1, fontSize: typeSize.bodyLarge, fontWeight: '600', color: colors.darkGrey },
   avatar: { backgroundColor: colors.accent },
@@ -187,14 +181,6 @@ const styles = StyleSheet.create({
   studentName: { fontSize: typeSize.bodyLarge, fontWeight: '700', color: colors.darkGrey },
   grade: { fontSize: typeSize.body, fontWeight: '700', color: colors.accent },
   line: { fontSize: typeSize.body, color: colors.darkGrey },
-  errorText: {
-    padding: spacing.lg,
-    borderRadius: radius.medium,
-    backgroundColor: colors.translucentSurface,
-    color: colors.error,
-    fontSize: typeSize.bodyLarge,
-    textAlign: 'center',
-  },
   empty: {
     alignItems: 'center',
     gap: spacing.md,

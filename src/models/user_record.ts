@@ -13,8 +13,6 @@ export interface UserRecord {
   userCode: JsonValue;
 }
 
-export const USER_RECORD_KEYS = ['id', 'name', 'email', 'access', 'userCode'] as const;
-
 export type Role = 'student' | 'teacher' | 'parent';
 
 /** Builds the record from a decoded object, in key order; a missing field becomes null. */

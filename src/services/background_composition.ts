@@ -5,12 +5,12 @@ import type { BackgroundPort } from './background_port';
 import { BackgroundService } from './background_service';
 
 /**
- * Builds the background service's own context from a platform of its own: its own backend client
- * and handles, so that only the preferences store is shared with the screens. Returns the port
+ * Builds the background service from a platform of its own, with its own backend client and
+ * handles, so that only the preferences store is shared with the screens. Returns the port
  * through which the screens reach it.
  */
 export function composeBackgroundService(platform: Platform, settings: Settings): BackgroundPort {
-  BackgroundService.installContext({
+  const service = new BackgroundService({
     os: platform.os,
     api: createApiClient(settings),
     preferences: platform.preferences,
@@ -21,7 +21,7 @@ export function composeBackgroundService(platform: Platform, settings: Settings)
     clock: platform.clock,
   });
   return {
-    initialize: () => BackgroundService.initializeService(),
-    ensureRunning: () => BackgroundService.startBackgroundService(),
+    initialize: () => service.initializeService(),
+    ensureRunning: () => service.startBackgroundService(),
   };
 }

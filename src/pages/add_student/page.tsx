@@ -1,12 +1,11 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, HelperText, Portal, Text, Tooltip } from 'react-native-paper';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import {
   birthDateRange,
   checkEntry,
-  GRADE_OPTIONS,
   newStudentEntry,
   withPickedDate,
   type EntryChecks,
@@ -19,15 +18,13 @@ import { useIsShown } from '../../navigation/use_is_shown';
 import { useServices } from '../../services/services_context';
 import { BrandBackdrop } from '../../widgets/brand_backdrop';
 import { useDatePicker } from '../../widgets/date_picker';
-import { OutlinedTextInput, PrimaryButton } from '../../widgets/form_controls';
-import { DropDownMenu } from '../../widgets/drop_down_menu';
+import { PrimaryButton } from '../../widgets/form_controls';
 import { MaterialIcon } from '../../widgets/icon';
 import { IconAction, ScreenScaffold, TopBar } from '../../widgets/screen_scaffold';
-import { colors, iconSize, radius, spacing, typeSize } from '../../theme/theme';
+import { colors, iconSize, spacing, typeSize } from '../../theme/theme';
+import { StudentForm } from './student_form';
 
 type Props = NativeStackScreenProps<RouteParams, 'AddStudent'>;
-
-type TextKey = 'firstName' | 'middleName' | 'lastName';
 
 let lastEntryKey = 0;
 const _newEntry = () => newStudentEntry(++lastEntryKey);
@@ -121,95 +118,18 @@ export function AddStudentPage({ route }: Props) {
     if (confirmed && success) navigator.close();
   };
 
-  const _buildTextField = (
-    testID: string,
-    value: string,
-    icon: string,
-    label: string,
-    {
-      readOnly = false,
-      onTap,
-      onChangeText,
-      error,
-    }: { readOnly?: boolean; onTap?: () => void; onChangeText?: (text: string) => void; error?: string } = {},
-  ) => {
-    const input = (
-      <OutlinedTextInput
-        label={label}
-        icon={icon}
-        value={value}
-        editable={!readOnly}
-        onChangeText={onChangeText}
-        error={error !== undefined}
-        style={readOnly ? styles.readOnly : undefined}
-        testID={testID}
-      />
-    );
-    return (
-      <View key={label}>
-        {onTap ? (
-          <Pressable
-            onPress={onTap}
-            accessibilityRole="button"
-            accessibilityLabel={`Choose ${label}`}
-            testID={`${testID}-picker`}
-          >
-            <View pointerEvents="none">{input}</View>
-          </Pressable>
-        ) : (
-          input
-        )}
-        {error !== undefined && (
-          <HelperText type="error" visible testID={`${testID}-error`}>
-            {error}
-          </HelperText>
-        )}
-      </View>
-    );
-  };
-
-  const _buildStudentForm = (entry: StudentEntry, index: number) => {
-    const number = index + 1;
-    const id = `student-${number}`;
-    const failed = checks[entry.key] ?? {};
-    const textField = (key: TextKey, testKey: string, label: string) =>
-      _buildTextField(`${id}-${testKey}`, entry[key], 'person', label, {
-        onChangeText: (text) => update(entry.key, (latest) => ({ ...latest, [key]: text })),
-        error: key === 'middleName' ? undefined : failed[key],
-      });
-    return (
-      <View key={entry.key} style={styles.card} testID={id}>
-        <View style={styles.cardHeader}>
-          <Text style={styles.cardTitle}>{`Student ${number}`}</Text>
-          {entries.length > 1 && (
-            <Tooltip title="Remove Student">
-              <IconAction
-                icon="remove_circle"
-                label="Remove Student"
-                color={colors.error}
-                testID={`${id}-remove`}
-                onPress={() => _removeStudentEntry(index)}
-              />
-            </Tooltip>
-          )}
-        </View>
-        {textField('firstName', 'firstname', 'First Name')}
-        {textField('middleName', 'middlename', 'Middle Name')}
-        {textField('lastName', 'lastname', 'Last Name')}
-        {_buildTextField(`${id}-birth`, entry.birthDate, 'calendar_today', 'Birth Date', {
-          readOnly: true,
-          onTap: () => void _selectDate(entry),
-          error: failed.birthDate,
-        })}
-        {_buildTextField(`${id}-age`, entry.age, 'cake', 'Age', { readOnly: true })}
-        <GradeDropDown
-          testID={`${id}-grade`}
-          value={entry.selectedGrade}
-          onChange={(grade) => update(entry.key, (latest) => ({ ...latest, selectedGrade: grade }))}
-        />
-      </View>
-    );
-  };
+  const _buildStudentForm = (entry: StudentEntry, index: number) => (
+    <StudentForm
+      key={entry.key}
+      entry={entry}
+      index={index}
+      failed={checks[entry.key] ?? {}}
+      removable={entries.length > 1}
+      onRemove={() => _removeStudentEntry(index)}
+      onChange={(change) => update(entry.key, change)}
+      onSelectDate={() => void _selectDate(entry)}
+    />
+  );
 
   return (
     <ScreenScaffold
@@ -226,17 +146,13 @@ export function AddStudentPage({ route }: Props) {
       <BrandBackdrop>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           {entries.map(_buildStudentForm)}
-          <Button
-            mode="contained"
+          <PrimaryButton
+            label="Add Another Student"
             icon="add"
-            buttonColor={colors.surface}
-            textColor={colors.accent}
-            contentStyle={styles.buttonContent}
+            tone="light"
             onPress={_addNewStudentEntry}
             testID="add-another-student"
-          >
-            Add Another Student
-          </Button>
+          />
           <PrimaryButton
             label="Submit All Students"
             busy={isSubmitting}
@@ -282,61 +198,8 @@ export function AddStudentPage({ route }: Props) {
   );
 }
 
-function GradeDropDown({
-  value,
-  onChange,
-  testID,
-}: {
-  value: string;
-  onChange(grade: string): void;
-  testID: string;
-}) {
-  return (
-    <DropDownMenu
-      value={value}
-      options={GRADE_OPTIONS}
-      onChange={onChange}
-      label="Grade Level"
-      testID={testID}
-      style={styles.dropDown}
-    >
-      <View style={styles.dropDownRow}>
-        <MaterialIcon name="school" size={iconSize.standard} color={colors.accent} />
-        <View style={styles.dropDownText}>
-          <Text style={styles.dropDownLabel}>Grade Level</Text>
-          <Text style={styles.dropDownValue}>{value}</Text>
-        </View>
-        <MaterialIcon name="arrow_drop_down" size={iconSize.standard} color={colors.mediumGrey} />
-      </View>
-    </DropDownMenu>
-  );
-}
-
 const styles = StyleSheet.create({
   content: { padding: spacing.lg, gap: spacing.lg, alignSelf: 'center', width: '100%', maxWidth: 720 },
-  card: {
-    padding: spacing.lg,
-    gap: spacing.sm,
-    borderRadius: radius.large,
-    backgroundColor: colors.translucentSurface,
-  },
-  cardHeader: { flexDirection: 'row', alignItems: 'center', minHeight: 48 },
-  cardTitle: { flex: 1, fontSize: typeSize.title, fontWeight: '600', color: colors.accent },
-  readOnly: { backgroundColor: colors.readOnlyFill },
-  dropDown: {
-    justifyContent: 'center',
-    minHeight: 56,
-    paddingHorizontal: spacing.md,
-    borderWidth: 1,
-    borderColor: colors.outline,
-    borderRadius: radius.medium,
-    backgroundColor: colors.surface,
-  },
-  dropDownRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
-  dropDownText: { flex: 1 },
-  dropDownLabel: { fontSize: typeSize.caption, color: colors.mediumGrey },
-  dropDownValue: { fontSize: typeSize.bodyLarge, color: colors.nearBlack },
-  buttonContent: { height: 50 },
   dialog: { backgroundColor: colors.surface, maxWidth: 480, alignSelf: 'center', width: '90%' },
   dialogTitle: {
     flexDirection: 'row',

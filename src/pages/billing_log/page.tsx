@@ -8,12 +8,12 @@ import type { JsonObject } from '../../models/json';
 import { sessionOf } from '../../models/session';
 import type { RouteParams } from '../../navigation/routes';
 import { useServices } from '../../services/services_context';
-import { BrandBackdrop } from '../../widgets/brand_backdrop';
+import { backdropPanels, BrandBackdrop } from '../../widgets/brand_backdrop';
 import { RefreshDataButton } from '../../widgets/refresh_data_button';
 import { ScreenScaffold, TopBar } from '../../widgets/screen_scaffold';
 import { ScreenState } from '../../widgets/screen_state';
 import { useLatestLoad } from '../../widgets/use_latest_load';
-import { colors, radius, spacing, typeSize } from '../../theme/theme';
+import { colors, spacing, typeSize } from '../../theme/theme';
 import { ScreenSidebar } from '../../sidebar/screen_sidebar';
 import { useSidebarNavigation } from '../../sidebar/use_sidebar_navigation';
 
@@ -37,14 +37,14 @@ export function FamilyBillingLogPage({ route }: Props) {
   );
 
   const _buildBillingCard = () => (
-    <View style={styles.card} testID="billing-summary">
+    <View style={backdropPanels.card} testID="billing-summary">
       <Text style={styles.heading}>Billing Summary</Text>
       {billingRows(billingData).map(_buildInfoRow)}
     </View>
   );
 
   const _buildPaymentBreakdown = () => (
-    <View style={styles.card} testID="payment-breakdown">
+    <View style={backdropPanels.card} testID="payment-breakdown">
       <Text style={styles.heading}>Payment Breakdown</Text>
       {breakdownRows(billingData).map((row) => (
         <View key={row.number} style={styles.row} testID="breakdown-row">
@@ -70,7 +70,7 @@ export function FamilyBillingLogPage({ route }: Props) {
           failure={
             billing.failure && (
               <View style={styles.center}>
-                <Text style={styles.errorText} testID="billing-error">
+                <Text style={backdropPanels.errorText} testID="billing-error">
                   {`Error: ${describeError(billing.failure.error)}`}
                 </Text>
               </View>
@@ -93,12 +93,6 @@ export function FamilyBillingLogPage({ route }: Props) {
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
   content: { padding: spacing.lg, paddingBottom: 96, gap: spacing.lg },
-  card: {
-    padding: spacing.lg,
-    gap: spacing.md,
-    borderRadius: radius.large,
-    backgroundColor: colors.translucentSurface,
-  },
   heading: { fontSize: typeSize.title, fontWeight: '600', color: colors.darkGrey },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   label: { flex: 1, fontSize: typeSize.bodyLarge, color: colors.mediumGrey },
@@ -107,12 +101,4 @@ const styles = StyleSheet.create({
   totalValue: { fontSize: typeSize.title, fontWeight: '700', color: colors.accent },
   avatar: { backgroundColor: colors.accent },
   studentTitle: { flex: 1, fontSize: typeSize.bodyLarge, color: colors.darkGrey },
-  errorText: {
-    padding: spacing.lg,
-    borderRadius: radius.medium,
-    backgroundColor: colors.translucentSurface,
-    color: colors.error,
-    fontSize: typeSize.bodyLarge,
-    textAlign: 'center',
-  },
 });

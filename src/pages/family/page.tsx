@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useReducer } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import { Avatar, Button, Text, Tooltip } from 'react-native-paper';
+import { Avatar, Text, Tooltip } from 'react-native-paper';
 
 import { initialOf, studentCardLines, studentTitle } from '../../format/family_texts';
 import type { ParentInputs } from '../../models/family_records';
@@ -9,8 +9,8 @@ import type { JsonObject } from '../../models/json';
 import { sessionOf } from '../../models/session';
 import { useNavigator } from '../../navigation/navigator';
 import type { RouteParams } from '../../navigation/routes';
-import { BrandBackdrop } from '../../widgets/brand_backdrop';
-import { OutlinedTextInput } from '../../widgets/form_controls';
+import { backdropPanels, BrandBackdrop } from '../../widgets/brand_backdrop';
+import { OutlinedTextInput, PrimaryButton } from '../../widgets/form_controls';
 import { MaterialIcon } from '../../widgets/icon';
 import { RefreshDataButton } from '../../widgets/refresh_data_button';
 import { IconAction, ScreenScaffold, TopBar } from '../../widgets/screen_scaffold';
@@ -53,7 +53,7 @@ export function FamilyListPage({ route }: Props) {
   };
 
   const parentCard = (
-    <View style={styles.card} testID="parent-card">
+    <View style={backdropPanels.card} testID="parent-card">
       <View style={styles.cardHeader}>
         <Avatar.Text
           size={40}
@@ -81,23 +81,18 @@ export function FamilyListPage({ route }: Props) {
           testID={`parent-field-${field.key}`}
         />
       ))}
-      <Button
-        mode="contained"
+      <PrimaryButton
+        label="Save Changes"
         icon="save"
-        buttonColor={colors.accent}
-        textColor={colors.onAccent}
-        contentStyle={styles.buttonContent}
         onPress={() => void page._saveParentData()}
         testID="save-parent"
-      >
-        Save Changes
-      </Button>
+      />
     </View>
   );
 
   const studentArea =
     page.errorText !== '' ? (
-      <Text style={styles.errorText} testID="family-error">
+      <Text style={backdropPanels.errorText} testID="family-error">
         {page.errorText}
       </Text>
     ) : page.students.length > 0 ? (
@@ -154,7 +149,7 @@ export function FamilyListPage({ route }: Props) {
 function StudentCard({ student }: { student: JsonObject }) {
   const lines = studentCardLines(student);
   return (
-    <View style={[styles.card, styles.studentCard]} testID="student-card">
+    <View style={[backdropPanels.card, styles.studentCard]} testID="student-card">
       <Avatar.Icon size={40} icon="person" color={colors.onAccent} style={styles.avatar} />
       <View style={styles.studentText}>
         <Text style={styles.studentName}>{studentTitle(student)}</Text>
@@ -178,30 +173,15 @@ const styles = StyleSheet.create({
     marginTop: spacing.md,
   },
   count: { fontSize: typeSize.bodyLarge, color: colors.onAccent },
-  card: {
-    padding: spacing.lg,
-    gap: spacing.md,
-    borderRadius: radius.large,
-    backgroundColor: colors.translucentSurface,
-  },
   cardHeader: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   cardTitle: { flex: 1, fontSize: typeSize.bodyLarge, fontWeight: '600', color: colors.darkGrey },
   avatar: { backgroundColor: colors.accent },
   readOnly: { backgroundColor: colors.readOnlyFill },
-  buttonContent: { height: 50 },
   studentCard: { flexDirection: 'row', alignItems: 'flex-start' },
   studentText: { flex: 1, gap: spacing.xs },
   studentName: { fontSize: typeSize.bodyLarge, fontWeight: '700', color: colors.darkGrey },
   grade: { fontSize: typeSize.body, fontWeight: '700', color: colors.accent },
   line: { fontSize: typeSize.body, color: colors.darkGrey },
-  errorText: {
-    padding: spacing.lg,
-    borderRadius: radius.medium,
-    backgroundColor: colors.translucentSurface,
-    color: colors.error,
-    fontSize: typeSize.bodyLarge,
-    textAlign: 'center',
-  },
   empty: {
     alignItems: 'center',
     gap: spacing.md,

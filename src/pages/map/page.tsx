@@ -151,7 +151,7 @@ export function GeoLocationPage({ route }: Props) {
 function MapButton({ icon, label, onPress }: { icon: string; label: string; onPress(): void }) {
   return (
     <View style={styles.button}>
-      <IconAction icon={icon} label={label} size={20} testID={label} onPress={onPress} />
+      <IconAction icon={icon} label={label} size={iconSize.small} testID={label} onPress={onPress} />
     </View>
   );
 }

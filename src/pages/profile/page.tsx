@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import { Avatar, Button, Text } from 'react-native-paper';
+import { Avatar, Text } from 'react-native-paper';
 
 import { describeError } from '../../format/errors';
 import {
@@ -16,6 +16,7 @@ import { useNavigator } from '../../navigation/navigator';
 import type { RouteParams } from '../../navigation/routes';
 import { useServices } from '../../services/services_context';
 import { BrandBackdrop } from '../../widgets/brand_backdrop';
+import { PrimaryButton } from '../../widgets/form_controls';
 import { MaterialIcon } from '../../widgets/icon';
 import { IconAction, ScreenScaffold, TopBar } from '../../widgets/screen_scaffold';
 import { ScreenState, StateMessage } from '../../widgets/screen_state';
@@ -60,15 +61,12 @@ export function UserInfoPage({ route }: Props) {
             <Text
               style={styles.errorText}
             >{`Error fetching user data: ${describeError(load.failure.error)}`}</Text>
-            <Button
-              mode="contained"
-              buttonColor={colors.accent}
-              textColor={colors.onAccent}
+            <PrimaryButton
+              label="Retry"
               onPress={() => void load.reload()}
               testID="profile-retry"
-            >
-              Retry
-            </Button>
+              style={styles.retry}
+            />
           </StateMessage>
         )
       }
@@ -169,5 +167,6 @@ const styles = StyleSheet.create({
     color: colors.nearBlack,
   },
   errorText: { color: colors.error, fontSize: typeSize.bodyLarge, textAlign: 'center' },
+  retry: { paddingHorizontal: spacing.xl },
   barProgress: { marginHorizontal: spacing.md },
 });

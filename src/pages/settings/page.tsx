@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Avatar, Divider, Switch, Text, TouchableRipple } from 'react-native-paper';
+import { Avatar, Text } from 'react-native-paper';
 
 import { describeError } from '../../format/errors';
 import { settingsHeader } from '../../format/settings_header';
@@ -14,6 +14,7 @@ import { useFeedback } from '../../widgets/feedback';
 import { DropDownMenu } from '../../widgets/drop_down_menu';
 import { MaterialIcon } from '../../widgets/icon';
 import { ScreenScaffold, TopBar } from '../../widgets/screen_scaffold';
+import { LabelledSwitch, Section, Tile } from '../../widgets/tile_list';
 import { colors, iconSize, radius, spacing, typeSize } from '../../theme/theme';
 import { ScreenSidebar } from '../../sidebar/screen_sidebar';
 import { useSidebarNavigation } from '../../sidebar/use_sidebar_navigation';
@@ -108,8 +109,18 @@ export function SettingsPage({ route }: Props) {
     >
       <ScrollView contentContainerStyle={styles.content}>
         <Section title="Account Settings">
-          <Tile icon="person" title="Profile Information" subtitle="Update your personal information" />
-          <Tile icon="security" title="Security" subtitle="Manage password and security settings" />
+          <Tile
+            icon="person"
+            title="Profile Information"
+            subtitle="Update your personal information"
+            testID="settings-tile-Profile Information"
+          />
+          <Tile
+            icon="security"
+            title="Security"
+            subtitle="Manage password and security settings"
+            testID="settings-tile-Security"
+          />
         </Section>
         <Section title="Preferences">
           <Tile
@@ -121,6 +132,7 @@ export function SettingsPage({ route }: Props) {
                 label="Notifications"
                 value={_notificationsEnabled}
                 onValueChange={setNotificationsEnabled}
+                testID="settings-switch-Notifications"
               />
             }
           />
@@ -133,6 +145,7 @@ export function SettingsPage({ route }: Props) {
                 label="Geofence Alerts"
                 value={_geofenceEnabled}
                 onValueChange={(value) => void _toggleGeofence(value)}
+                testID="settings-switch-Geofence Alerts"
               />
             }
           />
@@ -141,7 +154,12 @@ export function SettingsPage({ route }: Props) {
             title="Dark Mode"
             subtitle="Toggle dark mode appearance"
             control={
-              <LabelledSwitch label="Dark Mode" value={_darkModeEnabled} onValueChange={setDarkModeEnabled} />
+              <LabelledSwitch
+                label="Dark Mode"
+                value={_darkModeEnabled}
+                onValueChange={setDarkModeEnabled}
+                testID="settings-switch-Dark Mode"
+              />
             }
           />
           <Tile
@@ -160,93 +178,26 @@ export function SettingsPage({ route }: Props) {
               subtitle={feature.description}
               isNew={feature.isNew}
               onPress={() => openFeature(feature)}
+              testID={`settings-tile-${feature.title}`}
             />
           ))}
         </Section>
         <Section title="Support">
-          <Tile icon="help" title="Help Center" subtitle="Get help and support" />
-          <Tile icon="info" title="About" subtitle={aboutSubtitle(SYSTEM_INFO)} />
+          <Tile
+            icon="help"
+            title="Help Center"
+            subtitle="Get help and support"
+            testID="settings-tile-Help Center"
+          />
+          <Tile
+            icon="info"
+            title="About"
+            subtitle={aboutSubtitle(SYSTEM_INFO)}
+            testID="settings-tile-About"
+          />
         </Section>
       </ScrollView>
     </ScreenScaffold>
-  );
-}
-
-function Section({ title, children }: { title: string; children: ReactNode[] }) {
-  return (
-    <View style={styles.section}>
-      <Text style={styles.sectionTitle} accessibilityRole="header">
-        {title}
-      </Text>
-      <View style={styles.card}>
-        {children.map((tile, index) => (
-          <Fragment key={index}>
-            {index > 0 && <Divider />}
-            {tile}
-          </Fragment>
-        ))}
-      </View>
-    </View>
-  );
-}
-
-interface TileProps {
-  icon: string;
-  title: string;
-  subtitle: string;
-  isNew?: boolean;
-  /** A switch or drop-down at the right end; a tile with one takes no tap of its own. */
-  control?: ReactNode;
-  /** A tile without a control reacts to a tap; without this the tap does nothing. */
-  onPress?: () => void;
-}
-
-function Tile({ icon, title, subtitle, isNew = false, control, onPress }: TileProps) {
-  const body = (
-    <View style={styles.tile}>
-      <MaterialIcon name={icon} size={iconSize.standard} color={colors.accent} />
-      <View style={styles.tileText}>
-        <View style={styles.tileTitleRow}>
-          <Text style={styles.tileTitle}>{title}</Text>
-          {isNew && (
-            <View style={styles.badge}>
-              <Text style={styles.badgeText}>NEW</Text>
-            </View>
-          )}
-        </View>
-        <Text style={styles.tileSubtitle}>{subtitle}</Text>
-      </View>
-      {control ?? <MaterialIcon name="chevron_right" size={iconSize.standard} color={colors.mediumGrey} />}
-    </View>
-  );
-  if (control) return body;
-  return (
-    <TouchableRipple
-      onPress={onPress ?? (() => {})}
-      accessibilityRole="button"
-      accessibilityLabel={title}
-      testID={`settings-tile-${title}`}
-    >
-      {body}
-    </TouchableRipple>
-  );
-}
-
-interface LabelledSwitchProps {
-  label: string;
-  value: boolean;
-  onValueChange(value: boolean): void;
-}
-
-function LabelledSwitch({ label, value, onValueChange }: LabelledSwitchProps) {
-  return (
-    <Switch
-      value={value}
-      onValueChange={onValueChange}
-      color={colors.accent}
-      accessibilityLabel={label}
-      testID={`settings-switch-${label}`}
-    />
   );
 }
 
@@ -276,27 +227,6 @@ const styles = StyleSheet.create({
   userText: { maxWidth: 180 },
   userName: { fontSize: typeSize.body, fontWeight: '600', color: colors.darkGrey },
   userEmail: { fontSize: typeSize.caption, color: colors.mediumGrey },
-  section: { gap: spacing.sm },
-  sectionTitle: { fontSize: typeSize.bodyLarge, fontWeight: '600', color: colors.darkGrey },
-  card: { borderRadius: radius.medium, backgroundColor: colors.surface, overflow: 'hidden' },
-  tile: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.lg,
-    paddingHorizontal: spacing.lg,
-    paddingVertical: spacing.md,
-  },
-  tileText: { flex: 1, gap: spacing.xs },
-  tileTitleRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  tileTitle: { fontSize: typeSize.bodyLarge, color: colors.darkGrey },
-  tileSubtitle: { fontSize: typeSize.body, color: colors.mediumGrey },
-  badge: {
-    paddingHorizontal: spacing.sm,
-    paddingVertical: 2,
-    borderRadius: radius.small,
-    backgroundColor: colors.accent,
-  },
-  badgeText: { fontSize: typeSize.caption, fontWeight: '600', color: colors.onAccent },
   dropDown: { borderRadius: radius.small },
   menu: { backgroundColor: colors.surface },
   dropDownContent: { flexDirection: 'row', alignItems: 'center', paddingLeft: spacing.sm },

@@ -1,16 +1,4 @@
-import type { ForegroundServiceConfig, ServiceEntryPoint, ServiceInstance } from './types';
-
-export const config: ForegroundServiceConfig = {
-  autoStart: true,
-  autoStartOnBoot: true,
-  isForegroundMode: true,
-  notificationChannelId: 'quelvarine_foreground',
-  initialNotificationTitle: 'Quelvarine Location Service',
-  initialNotificationContent: 'Tracking location in background',
-  foregroundServiceNotificationId: 888,
-};
-
-export const flush = () => new Promise((resolve) => setImmediate(resolve));
+import type { ServiceEntryPoint, ServiceInstance } from '../../src/platform/background_runner/types';
 
 /** An entry point that registers for every event, records what it hears and runs until released. */
 export function controllableEntryPoint() {

@@ -20,6 +20,8 @@ test('a request that stalls is answered 408 and its connection closed', { timeou
   const server = await startLoopbackServer({ timeouts: { requestMs: 300, headersMs: 300 } });
   t.after(() => server.close());
 
+  // Signed in, so the body is waited for rather than the request refused at its headers.
+  const signedIn = `Authorization: ${server.bearer('STU-0001').authorization}\r\n`;
   for (const [name, sent] of STALLS) {
     const socket = connect(server.port, '127.0.0.1');
     let received = '';
@@ -27,7 +29,7 @@ test('a request that stalls is answered 408 and its connection closed', { timeou
     socket.on('data', (chunk: string) => (received += chunk));
     await new Promise<void>((resolve) => {
       socket.on('close', () => resolve());
-      socket.write(sent);
+      socket.write(sent.replace('\r\n', `\r\n${signedIn}`));
     });
     const [head, body] = received.split('\r\n\r\n');
     assert.match(head, /^HTTP\/1\.1 408 Request Timeout\r\n/, name);

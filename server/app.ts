@@ -24,7 +24,7 @@ export interface ServerOptions {
   logger?: boolean;
   /** Login and request budgets; each one left out takes its default (see `DEFAULT_LIMITS`). */
   limits?: Limits;
-  /** Defaults: 10 s per request and per silent socket, 5 s for headers and for idle keep-alive. */
+  /** Defaults: 10 s per request, 15 s per silent socket, 5 s for headers and for idle keep-alive. */
   timeouts?: Timeouts;
 }
 

@@ -21,6 +21,7 @@ export interface Call {
 
 export interface LoopbackServer {
   port: number;
+  dbPath: string;
   /** The Authorization header of a new live session for the user with this code. */
   bearer(userCode: string): { authorization: string };
   close(): Promise<void>;
@@ -34,6 +35,7 @@ export async function startLoopbackServer(
   await server.app.listen({ host: '127.0.0.1', port: 0 });
   return {
     port: (server.app.server.address() as AddressInfo).port,
+    dbPath: server.dbPath,
     bearer: (userCode) => bearerHeader(server.db, userCode),
     close: server.close,
   };

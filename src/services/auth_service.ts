@@ -1,4 +1,5 @@
 import type { ApiClient } from '../backend/api_client';
+import { AUTH_TOKEN_KEY } from '../backend/bearer_session';
 import { Endpoints } from '../backend/endpoints';
 import { describeError } from '../format/errors';
 import { parseJsonObject } from '../models/json';
@@ -6,8 +7,9 @@ import { readStoredUser, USER_DATA_KEY, userRecordFrom, type UserRecord } from '
 import type { Logger } from '../platform/logger/types';
 import type { PreferencesStore } from '../platform/preferences/types';
 import type { SecureStore } from '../platform/secure_store/types';
+import { clearSessionRejected } from './session_rejection';
 
-export const AUTH_TOKEN_KEY = 'auth_token';
+export { AUTH_TOKEN_KEY } from '../backend/bearer_session';
 const LOGIN_SUCCESS = 'Login successful';
 
 export type LoginResult =
@@ -51,6 +53,8 @@ export class AuthService {
       const token = data.token ?? '';
       if (typeof token !== 'string') throw new TypeError('The token is not text');
       await this._saveToken(token);
+      // The new token is in place, so the background service may send again.
+      await clearSessionRejected(this.preferences);
       return { success: true, message: LOGIN_SUCCESS, user };
     } catch (error) {
       this.logger.log(`Error during login: ${describeError(error)}`);

@@ -1,8 +1,10 @@
+import { storedToken } from '../backend/bearer_session';
 import { createApiClient } from '../backend/create_api_client';
 import type { Settings } from '../config/settings';
 import type { Platform } from '../platform/types';
 import type { BackgroundPort } from './background_port';
 import { BackgroundService } from './background_service';
+import { markSessionRejected } from './session_rejection';
 
 /**
  * Builds the background service's own context from a platform of its own: its own backend client
@@ -12,7 +14,11 @@ import { BackgroundService } from './background_service';
 export function composeBackgroundService(platform: Platform, settings: Settings): BackgroundPort {
   BackgroundService.installContext({
     os: platform.os,
-    api: createApiClient(settings),
+    // Its own handle on the secure store; a refused token is left for the screens to act on.
+    api: createApiClient(settings, {
+      token: storedToken(platform.secureStore),
+      onRejected: () => void markSessionRejected(platform.preferences),
+    }),
     preferences: platform.preferences,
     location: platform.location,
     notifications: platform.notifications,

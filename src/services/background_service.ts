@@ -1,4 +1,5 @@
 import type { ApiClient } from '../backend/api_client';
+import { isSessionRejection } from '../backend/bearer_session';
 import { Endpoints } from '../backend/endpoints';
 import { isoUtcText, localDateTimeText, localTimeOfDayText } from '../format/date_time';
 import { describeError } from '../format/errors';
@@ -15,7 +16,9 @@ import type { Logger } from '../platform/logger/types';
 import type { LocalNotifications, NotificationChannel } from '../platform/notifications/types';
 import type { PreferencesStore } from '../platform/preferences/types';
 import type { OperatingSystem } from '../platform/types';
+import { keepForNextSession } from './background_session_hold';
 import { GeofenceService } from './geofence_service';
+import { isSessionRejected } from './session_rejection';
 import { withKeyLock } from './keyed_lock';
 
 export const LOCATION_LOGS_KEY = 'location_logs';
@@ -191,7 +194,10 @@ export class BackgroundService {
     return true;
   }
 
-  /** One tick: takes a fix and sends it for whoever is signed in; a fix that cannot be sent is dropped. */
+  /**
+   * One tick: takes a fix and sends it for whoever is signed in; a fix that cannot be sent is
+   * dropped, unless the server has ended the session: then it is kept until the next sign-in.
+   */
   static async testLocationSending(): Promise<void> {
     const { api, preferences, location, logger, clock } = requireContext();
     try {
@@ -219,6 +225,12 @@ export class BackgroundService {
       );
 
       const report = locationReport(email, userCode, fix.latitude, fix.longitude, isoUtcText(fix.time));
+      if (await isSessionRejected(preferences)) {
+        await keepForNextSession(requireContext(), report);
+        logger.log('Background Service: Session ended by the server - location kept until the next sign-in');
+        await BackgroundService._saveLog('⏸️ Session ended - location kept for the next sign-in');
+        return;
+      }
       logger.log(`Background Service: Sending data to API: ${JSON.stringify(report)}`);
       await BackgroundService._saveLog('📤 Sending to API...');
       const reply = await api.postJson(Endpoints.locationReport, report);
@@ -233,6 +245,7 @@ export class BackgroundService {
         logger.log(`Background Service: Manual test - Failed to send location. Status code: ${reply.status}`);
         logger.log(`Background Service: Manual test - Response body: ${reply.body}`);
         await BackgroundService._saveLog(`❌ Failed to send location (Status: ${reply.status})`);
+        if (isSessionRejection(reply)) await keepForNextSession(requireContext(), report);
       }
     } catch (error) {
       logger.log(`Background Service: Manual test - Error: ${describeError(error)}`);

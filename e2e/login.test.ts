@@ -22,7 +22,7 @@ describe('signing in on the web build', () => {
   }
 
   it('after sign-in every API request carries the session token, and the tile requests none', async () => {
-    const student = DEMO_ACCOUNTS.find((account) => account.role === 'student')!;
+    const teacher = DEMO_ACCOUNTS.find((account) => account.role === 'teacher')!;
     const context = await newContext(suite.browser);
     const page = await context.newPage();
     const seen: { path: string; authorization: string | undefined }[] = [];
@@ -33,9 +33,13 @@ describe('signing in on the web build', () => {
       }
     });
     await page.goto(suite.backend.url);
-    await signIn(page, student.email, student.password);
+    // The teacher's dashboard asks for the room's count at once.
+    const counted = page.waitForResponse((response) =>
+      response.url().includes('/api/teacher_room_count.php'),
+    );
+    await signIn(page, teacher.email, teacher.password);
     await page.getByTestId('dashboard').waitFor();
-    await page.waitForResponse((response) => response.url().includes('/api/location_service.php'));
+    await counted;
     const api = seen.filter(
       (request) => request.path.startsWith('/api/') && request.path !== '/api/user_api.php',
     );

@@ -44,6 +44,9 @@ const BACKGROUND_SIDE = [
   'src/services/family_feed.ts',
   'src/services/keyed_lock.ts',
   'src/services/stored_user.ts',
+  'src/services/session_rejection.ts',
+  'src/services/stored_token.ts',
+  'src/services/data_persistence_service.ts',
 ];
 
 /**

@@ -2,6 +2,8 @@
  * Location ingest under load: the reference backend's report endpoint against a bare Fastify route
  * that parses the same JSON, at the same connections and duration. Run with `npm run bench:ingest`;
  * INGEST_CONNECTIONS and INGEST_SECONDS override the defaults (50 connections, 10 s per server).
+ * One student sends every report, so the per-user request budget is raised through its setting
+ * (QUELVARINE_REQUESTS_PER_MINUTE, unless given) as an operator would for a load test.
  * Numbers are printed, never asserted.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -14,8 +16,10 @@ import BetterSqlite3 from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { buildServer } from '../server/app';
+import { LIMIT_VARIABLES, serverLimits } from '../server/config';
 import { fenceCenter } from '../server/fence';
 import { DEMO_ACCOUNTS, DEMO_SCHOOL } from '../server/seed';
+import { issueSession } from '../server/sessions';
 
 const REPORT_PATH = '/api/location_service.php';
 
@@ -44,11 +48,11 @@ async function listen(app: FastifyInstance): Promise<string> {
   return `http://127.0.0.1:${port}`;
 }
 
-async function load(name: string, url: string): Promise<autocannon.Result> {
+async function load(name: string, url: string, authorization = ''): Promise<autocannon.Result> {
   const result = await autocannon({
     url: url + REPORT_PATH,
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', authorization },
     body,
     connections,
     duration,
@@ -67,15 +71,22 @@ async function main(): Promise<void> {
 
   const dir = mkdtempSync(join(tmpdir(), 'quelvarine-ingest-'));
   const dbPath = join(dir, 'ingest.db');
-  const backend = await buildServer({ dbPath, webRoot: null, limits: { requestsPerMinute: 1e9 } });
+  const limits = serverLimits({ [LIMIT_VARIABLES.requestsPerMinute]: '1000000000', ...process.env });
+  const backend = await buildServer({ dbPath, webRoot: null, limits });
   const check = new BetterSqlite3(dbPath, { readonly: true });
+  const writer = new BetterSqlite3(dbPath);
+  const { id } = writer.prepare('SELECT id FROM users WHERE user_code = ?').get(student.userCode) as {
+    id: number;
+  };
+  const authorization = `Bearer ${issueSession(writer, id)}`;
+  writer.close();
   const storedRows = () =>
     (check.prepare('SELECT COUNT(*) AS n FROM location_reports').get() as { n: number }).n;
   try {
     console.log(`${connections} connections, ${duration} s each`);
     const bareResult = await load('bare Fastify route', await listen(bare));
     const rowsBefore = storedRows();
-    const backendResult = await load('location_service.php', await listen(backend));
+    const backendResult = await load('location_service.php', await listen(backend), authorization);
     // Closing waits for requests still in flight when autocannon stopped, so their rows are counted.
     await backend.close();
     const rowsAdded = storedRows() - rowsBefore;

@@ -1,14 +1,15 @@
-import formbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { registerAttendanceRoutes } from './attendance';
+import { installSessionCheck, installSessionLookup } from './auth';
 import { installCors } from './cors';
 import { openDatabase } from './db';
 import { registerFamilyRoutes } from './family';
 import { registerFenceNotificationRoutes } from './fence_notifications';
+import { installBodyParsers } from './forms';
 import { registerGeocoderRoutes } from './geocoder';
-import { answerConnectionError, installErrorHandler } from './http_errors';
-import { installRequestLimit, type Limits, serverTimeouts, type Timeouts } from './limits';
+import { answerBadUrl, answerConnectionError, installErrorHandler } from './http_errors';
+import { installRequestLimit, type Limits, serverTimeouts, type Timeouts, withDefaults } from './limits';
 import { registerLocationRoutes } from './locations';
 import { registerLoginRoutes } from './login';
 import { registerRoomRoutes } from './rooms';
@@ -21,9 +22,9 @@ export interface ServerOptions {
   /** An exported web build to serve at "/"; ignored when the folder does not exist. */
   webRoot?: string | null;
   logger?: boolean;
-  /** Per-minute budgets: 10 failed logins per e-mail and per address, 600 other API requests. */
+  /** Login and request budgets; each one left out takes its default (see `DEFAULT_LIMITS`). */
   limits?: Limits;
-  /** Defaults: 10 s per request and per silent socket, 5 s for headers and for idle keep-alive. */
+  /** Defaults: 10 s per request, 15 s per silent socket, 5 s for headers and for idle keep-alive. */
   timeouts?: Timeouts;
 }
 
@@ -32,11 +33,13 @@ const BODY_LIMIT = 64 * 1024;
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const db = await openDatabase(options.dbPath);
+  const limits = withDefaults(options.limits);
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
     ...serverTimeouts(options.timeouts),
     clientErrorHandler: answerConnectionError,
+    frameworkErrors: answerBadUrl,
   });
   app.addHook('onClose', async () => {
     db.close();
@@ -46,12 +49,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     installCors(app);
     await app.register(
       async (api) => {
-        await installRequestLimit(api, options.limits);
+        // The session is found first so the budget is charged per user; a request without one
+        // is charged to its address and then refused.
+        installSessionLookup(api, db);
+        await installRequestLimit(api, limits);
+        installSessionCheck(api);
         installEncodingCheck(api);
-        await api.register(formbody);
-        // Any other body reaches the handler as text, so it is refused in the endpoint's own words.
-        api.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
-        registerLoginRoutes(api, db, options.limits);
+        installBodyParsers(api);
+        registerLoginRoutes(api, db, limits);
         registerLocationRoutes(api, db);
         registerFenceNotificationRoutes(api, db);
         registerRoomRoutes(api, db);

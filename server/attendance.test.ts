@@ -14,6 +14,9 @@ const account = (code: string) => DEMO_ACCOUNTS.find((a) => a.userCode === code)
 const juan = account('STU-0001');
 const teacher = account(DEMO_CLASS.teacherCode);
 
+const signInCode = (code: string | undefined) =>
+  DEMO_ACCOUNTS.some((a) => a.userCode === code) ? code! : juan.userCode;
+
 function scanFields(code: string, qr: string, overrides: Record<string, string> = {}) {
   const user = account(code);
   return { user_code: user.userCode, qr_data: qr, role: user.role, user_email: user.email, ...overrides };
@@ -46,8 +49,9 @@ describe('scan_room.php and teacher_attendance.php', () => {
       .all(userCode)
       .map((row) => (row as { room_code: string }).room_code);
 
-  const scan = async (fields: Record<string, string>) => {
-    const reply = await postForm(server.app, SCAN, fields);
+  /** Sent as the user the fields name, or as Juan when they name nobody who can sign in. */
+  const scan = async (fields: Record<string, string>, as = signInCode(fields.user_code)) => {
+    const reply = await postForm(server.as(as), SCAN, fields);
     return { status: reply.statusCode, body: reply.json() as Record<string, unknown> };
   };
 
@@ -86,12 +90,12 @@ describe('scan_room.php and teacher_attendance.php', () => {
   test('refuses in the failure shape, records nothing, and never for somebody else', async () => {
     const cases: [string, Record<string, string>, number][] = [
       ['unknown code text', scanFields(juan.userCode, 'NOT-A-ROOM'), 200],
-      ['unknown user', scanFields(juan.userCode, qrOf('RM-102'), { user_code: 'STU-9999' }), 200],
+      ['unknown user', scanFields(juan.userCode, qrOf('RM-102'), { user_code: 'STU-9999' }), 403],
       ['role not the user’s own', scanFields(juan.userCode, qrOf('RM-102'), { role: 'teacher' }), 200],
       [
         'e-mail of another user',
         scanFields(juan.userCode, qrOf('RM-102'), { user_email: teacher.email }),
-        200,
+        403,
       ],
       ['a parent', scanFields('FAM-0001', qrOf('RM-102')), 200],
       ['missing field', { user_code: juan.userCode, role: 'student', user_email: juan.email }, 400],
@@ -104,7 +108,9 @@ describe('scan_room.php and teacher_attendance.php', () => {
       assert.equal(reply.body.status, 'error', name);
       assert.equal(typeof reply.body.message, 'string', name);
     }
-    const json = await server.app.inject({ method: 'POST', url: SCAN, payload: { user_code: 'x' } });
+    const json = await server
+      .as(juan.userCode)
+      .inject({ method: 'POST', url: SCAN, payload: { user_code: 'x' } });
     assert.equal(json.statusCode, 400);
     assert.equal(json.json().status, 'error');
     assert.deepEqual(server.db.prepare('SELECT COUNT(*) AS n FROM attendance').get(), before);
@@ -113,7 +119,8 @@ describe('scan_room.php and teacher_attendance.php', () => {
 
   test("the teacher's count follows students in and out of the room", async () => {
     const count = async () =>
-      (await server.app.inject(`${COUNT}?teacher_code=${teacher.userCode}`)).json().student_count;
+      (await server.as(teacher.userCode).inject({ url: `${COUNT}?teacher_code=${teacher.userCode}` })).json()
+        .student_count;
     assert.equal(await count(), 2);
     await scan(scanFields(juan.userCode, qrOf('LAB-1')));
     assert.equal(await count(), 1);
@@ -125,7 +132,7 @@ describe('scan_room.php and teacher_attendance.php', () => {
     const today = toSchoolWallTime(new Date()).slice(0, 10);
     await scan(scanFields(juan.userCode, qrOf('LAB-1')));
     await scan(scanFields(juan.userCode, qrOf('RM-101')));
-    const reply = await postForm(server.app, REPORT, {
+    const reply = await postForm(server.as(teacher.userCode), REPORT, {
       teacher_user_code: teacher.userCode,
       date_filter: today,
     });
@@ -156,7 +163,7 @@ describe('scan_room.php and teacher_attendance.php', () => {
       assert.equal(later[0].duration_minutes, 60);
     }
 
-    const otherDay = await postForm(server.app, REPORT, {
+    const otherDay = await postForm(server.as(teacher.userCode), REPORT, {
       teacher_user_code: teacher.userCode,
       date_filter: '2020-01-01',
     });
@@ -174,7 +181,7 @@ describe('scan_room.php and teacher_attendance.php', () => {
          WHERE role = 'student'`,
       )
       .run(`${today} 07:30:00`);
-    const reply = await postForm(server.app, REPORT, {
+    const reply = await postForm(server.as(teacher.userCode), REPORT, {
       teacher_user_code: teacher.userCode,
       date_filter: today,
     });
@@ -185,7 +192,11 @@ describe('scan_room.php and teacher_attendance.php', () => {
   test('the report refuses an unknown teacher and a bad date in the failure shape', async () => {
     const cases: [Record<string, string>, number, string][] = [
       [{ teacher_user_code: juan.userCode, date_filter: '2025-03-05' }, 200, 'Teacher not found'],
-      [{ teacher_user_code: 'TCH-9999', date_filter: '2025-03-05' }, 200, 'Teacher not found'],
+      [
+        { teacher_user_code: 'TCH-9999', date_filter: '2025-03-05' },
+        403,
+        'This request names another account',
+      ],
       [
         { teacher_user_code: teacher.userCode, date_filter: '2025-02-30' },
         400,
@@ -194,7 +205,7 @@ describe('scan_room.php and teacher_attendance.php', () => {
       [{ teacher_user_code: teacher.userCode }, 400, 'date_filter is required'],
     ];
     for (const [fields, status, message] of cases) {
-      const reply = await postForm(server.app, REPORT, fields);
+      const reply = await postForm(server.as(signInCode(fields.teacher_user_code)), REPORT, fields);
       assert.equal(reply.statusCode, status);
       assert.deepEqual(reply.json(), { status: 'error', message });
     }

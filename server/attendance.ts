@@ -1,9 +1,11 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { requireOwnAccount } from './auth';
+import type { RefusalShape } from './http_errors';
 import { toSchoolWallTime } from './school_time';
 import { findUserByCode, sameEmail, type UserRow } from './users';
-import { mediaType } from './validate';
+import { mediaType, textProblem } from './validate';
 
 /** As long as the longest user code the API accepts anywhere. */
 const MAX_USER_CODE = 64;
@@ -60,6 +62,9 @@ class ScanRefusal extends Error {
   }
 }
 
+/** Refusals from outside the handler (session, encoding, body) in the same shape as its own. */
+const scanRefusal: RefusalShape = (status, message) => ({ status, body: { status: 'error', message } });
+
 function formFields(request: FastifyRequest): Record<string, unknown> {
   const body = request.body;
   if (mediaType(request) !== 'application/x-www-form-urlencoded' || typeof body !== 'object' || !body) {
@@ -68,12 +73,14 @@ function formFields(request: FastifyRequest): Record<string, unknown> {
   return body as Record<string, unknown>;
 }
 
-function field(fields: Record<string, unknown>, key: string, maxLength: number): string {
+/** `anyText`: a scanned code may hold line breaks (a contact card); it is only looked up, never stored. */
+function field(fields: Record<string, unknown>, key: string, maxLength: number, anyText = false): string {
   const value = fields[key];
   if (typeof value !== 'string' || value.trim() === '') {
     throw new ScanRefusal(400, `${key} is required`);
   }
-  if (value.length > maxLength) throw new ScanRefusal(400, `${key} must be at most ${maxLength} characters`);
+  const problem = anyText && value.length <= maxLength ? null : textProblem(key, value, maxLength);
+  if (problem !== null) throw new ScanRefusal(400, problem);
   return value.trim();
 }
 
@@ -192,13 +199,14 @@ export function registerAttendanceRoutes(
     throw error;
   };
 
-  api.post('/scan_room.php', async (request, reply) => {
+  api.post('/scan_room.php', { config: { refusal: scanRefusal } }, async (request, reply) => {
     try {
       const fields = formFields(request);
       const userCode = field(fields, 'user_code', MAX_USER_CODE);
-      const qrData = field(fields, 'qr_data', MAX_QR_DATA);
+      const qrData = field(fields, 'qr_data', MAX_QR_DATA, true);
       const role = field(fields, 'role', MAX_USER_CODE);
       const email = field(fields, 'user_email', MAX_EMAIL);
+      requireOwnAccount(request, { code: userCode, email });
       // The identity travels in the fields, so all three must name the same account.
       const user = findUserByCode(db, userCode);
       if (!user || user.access !== role || !sameEmail(user.email, email)) {
@@ -211,7 +219,7 @@ export function registerAttendanceRoutes(
       if (!room || room.school_id !== user.school_id) {
         throw new ScanRefusal(200, 'This QR code is not a room of your school');
       }
-      return scan(user, room);
+      return scan.immediate(user, room);
     } catch (error) {
       return refuse(reply, error);
     }
@@ -239,12 +247,13 @@ export function registerAttendanceRoutes(
      ORDER BY MIN(a.time_in), MIN(a.id)`,
   );
 
-  api.post('/teacher_attendance.php', async (request, reply) => {
+  api.post('/teacher_attendance.php', { config: { refusal: scanRefusal } }, async (request, reply) => {
     try {
       const fields = formFields(request);
       const teacherCode = field(fields, 'teacher_user_code', MAX_USER_CODE);
       const date = field(fields, 'date_filter', 10);
       if (!isCalendarDate(date)) throw new ScanRefusal(400, 'date_filter must be a date yyyy-MM-dd');
+      requireOwnAccount(request, { code: teacherCode });
       const teacher = findUserByCode(db, teacherCode);
       if (teacher?.access !== 'teacher') throw new ScanRefusal(200, 'Teacher not found');
 

@@ -1,5 +1,7 @@
 import { join, resolve } from 'node:path';
 
+import { DEFAULT_LIMITS, type Limits } from './limits';
+
 const REPO_ROOT = resolve(__dirname, '..');
 
 export const DEFAULT_DB_PATH = join(REPO_ROOT, 'server', 'data', 'quelvarine.db');
@@ -36,4 +38,26 @@ export function logLevel(env: Env = process.env): LogLevel {
 export function apiBase(env: Env = process.env): string {
   const base = env.QUELVARINE_API || 'http://localhost:8080/api/';
   return base.endsWith('/') ? base : `${base}/`;
+}
+
+/** The environment variable of each limit; every one left unset keeps its default. */
+export const LIMIT_VARIABLES: Record<keyof Limits, string> = {
+  failedLoginsPerMinute: 'QUELVARINE_FAILED_LOGINS_PER_MINUTE',
+  failedLoginsPerHour: 'QUELVARINE_FAILED_LOGINS_PER_HOUR',
+  loginsPerMinute: 'QUELVARINE_LOGINS_PER_MINUTE',
+  requestsPerMinute: 'QUELVARINE_REQUESTS_PER_MINUTE',
+  anonymousRequestsPerMinute: 'QUELVARINE_ANONYMOUS_REQUESTS_PER_MINUTE',
+  sessionsPerUser: 'QUELVARINE_SESSIONS_PER_USER',
+};
+
+export function serverLimits(env: Env = process.env): Required<Limits> {
+  const limits = { ...DEFAULT_LIMITS };
+  for (const [key, name] of Object.entries(LIMIT_VARIABLES) as [keyof Limits, string][]) {
+    const text = env[name]?.trim();
+    if (!text) continue;
+    const value = /^\d{1,12}$/.test(text) ? Number(text) : NaN;
+    if (!(value >= 1)) throw new Error(`${name} must be a whole number of at least 1, not "${text}"`);
+    limits[key] = value;
+  }
+  return limits;
 }

@@ -29,7 +29,7 @@ test('a first open creates the schema in WAL mode and seeds the demo school once
   const db = await openDatabase(dbPath, SEED_DATE);
   const seeded = counts(db);
   assert.equal(db.pragma('journal_mode', { simple: true }), 'wal');
-  assert.equal(db.pragma('user_version', { simple: true }), 2);
+  assert.equal(db.pragma('user_version', { simple: true }), 3);
   db.close();
   assert.deepEqual(
     { schools: seeded.schools, users: seeded.users, rooms: seeded.rooms },

@@ -52,7 +52,10 @@ describe('request encodings', () => {
     for (const endpoint of ENDPOINTS) {
       for (const [name, coding, parameters, refused, body = endpoint.body] of CASES) {
         const label = `${endpoint.path} ${name}`;
-        const headers: Record<string, string> = { 'content-type': endpoint.mediaType + parameters };
+        const headers: Record<string, string> = {
+          'content-type': endpoint.mediaType + parameters,
+          ...server.bearer(juan.userCode),
+        };
         if (coding !== undefined) headers['content-encoding'] = coding;
         const answer = await send(server.port, { method: 'POST', path: endpoint.path, headers, body });
         const message = (JSON.parse(answer.body) as { message: unknown }).message;

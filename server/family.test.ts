@@ -29,8 +29,11 @@ before(async () => {
 });
 after(() => server.close());
 
+/** Sent as the account the code names, or as the demo parent when it names none. */
+const asOwnerOf = (code: string) => server.asOwnerOr(code.trim(), DEMO_FAMILY_CODE);
+
 async function get(path: string, key: string, value: string) {
-  const reply = await server.app.inject({
+  const reply = await asOwnerOf(value).inject({
     method: 'GET',
     url: `/api/${path}?${key}=${encodeURIComponent(value)}`,
   });
@@ -48,12 +51,15 @@ const validParent = (overrides: Record<string, string> = {}) => ({
   ...overrides,
 });
 
+/** The age the form fills in for a birth date: this year minus the birth year. */
+const formAge = (birth: string) => String(new Date().getUTCFullYear() - Number(birth.slice(0, 4)));
+
 const validStudent = (overrides: Record<string, string> = {}) => ({
   family_code: DEMO_FAMILY_CODE,
   firstname: 'Ana',
   middlename: '',
   lastname: 'Santos',
-  age: '12',
+  age: formAge(overrides.birth ?? '2013-04-20'),
   grade_level: 'Grade 6',
   birth: '2013-04-20',
   subscription_plan: 'standard',
@@ -129,7 +135,8 @@ describe('fetch_students.php and fetch_parent.php', () => {
         ['', 400],
         ['   ', 400],
         ['x'.repeat(65), 400],
-        ['FAM-9999', 404],
+        // Another family's code, whether or not it exists, is refused as out of reach.
+        ['FAM-9999', 403],
         // A student's own code is no family code.
         ['STU-0001', 404],
       ] as const) {
@@ -145,7 +152,11 @@ describe('fetch_students.php and fetch_parent.php', () => {
 describe('update_parent.php', () => {
   test("changes only the e-mail and phone of that family's parent; the rest stays as stored", async () => {
     const before = parentRow(OTHER_FAMILY);
-    const reply = await postForm(server.app, '/api/update_parent.php', validParent({ fname: 'Changed' }));
+    const reply = await postForm(
+      asOwnerOf(DEMO_FAMILY_CODE),
+      '/api/update_parent.php',
+      validParent({ fname: 'Changed' }),
+    );
     assert.equal(reply.statusCode, 200);
     assert.deepEqual(reply.json(), { message: 'Success' });
     assert.deepEqual(parentRow(DEMO_FAMILY_CODE), {
@@ -165,7 +176,11 @@ describe('update_parent.php', () => {
   });
 
   test('values are stored trimmed, and an empty phone number is allowed', async () => {
-    await postForm(server.app, '/api/update_parent.php', validParent({ email: ' a@b.ph ', number: '' }));
+    await postForm(
+      asOwnerOf(DEMO_FAMILY_CODE),
+      '/api/update_parent.php',
+      validParent({ email: ' a@b.ph ', number: '' }),
+    );
     const row = parentRow(DEMO_FAMILY_CODE) as { email: string; number: string };
     assert.deepEqual([row.email, row.number], ['a@b.ph', '']);
   });
@@ -175,46 +190,49 @@ describe('update_parent.php', () => {
     const cases: [string, () => ReturnType<typeof postForm>, number][] = [
       [
         'an unknown family',
-        () => postForm(server.app, '/api/update_parent.php', validParent({ userCode: 'FAM-9' })),
-        404,
+        () =>
+          postForm(asOwnerOf(DEMO_FAMILY_CODE), '/api/update_parent.php', validParent({ userCode: 'FAM-9' })),
+        403,
       ],
       [
         "a student's code",
-        () => postForm(server.app, '/api/update_parent.php', validParent({ userCode: 'STU-0001' })),
+        () =>
+          postForm(asOwnerOf('STU-0001'), '/api/update_parent.php', validParent({ userCode: 'STU-0001' })),
         404,
       ],
       [
         'an empty code',
-        () => postForm(server.app, '/api/update_parent.php', validParent({ userCode: ' ' })),
+        () => postForm(asOwnerOf(DEMO_FAMILY_CODE), '/api/update_parent.php', validParent({ userCode: ' ' })),
         400,
       ],
       [
         'a bad e-mail',
-        () => postForm(server.app, '/api/update_parent.php', validParent({ email: 'not mail' })),
+        () =>
+          postForm(asOwnerOf(DEMO_FAMILY_CODE), '/api/update_parent.php', validParent({ email: 'not mail' })),
         400,
       ],
       [
         'an empty e-mail',
-        () => postForm(server.app, '/api/update_parent.php', validParent({ email: '' })),
+        () => postForm(asOwnerOf(DEMO_FAMILY_CODE), '/api/update_parent.php', validParent({ email: '' })),
         400,
       ],
       [
         'a bad phone',
-        () => postForm(server.app, '/api/update_parent.php', validParent({ number: '<b>' })),
+        () => postForm(asOwnerOf(DEMO_FAMILY_CODE), '/api/update_parent.php', validParent({ number: '<b>' })),
         400,
       ],
       [
         'a missing field',
         () => {
           const { status: _status, ...rest } = validParent();
-          return postForm(server.app, '/api/update_parent.php', rest);
+          return postForm(asOwnerOf(DEMO_FAMILY_CODE), '/api/update_parent.php', rest);
         },
         400,
       ],
       [
         'a repeated field',
         () =>
-          server.app.inject({
+          asOwnerOf(DEMO_FAMILY_CODE).inject({
             method: 'POST',
             url: '/api/update_parent.php',
             headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -222,12 +240,20 @@ describe('update_parent.php', () => {
           }),
         400,
       ],
-      ['a JSON body', () => postJson(server.app, '/api/update_parent.php', validParent()), 400],
-      ['broken JSON', () => postJson(server.app, '/api/update_parent.php', '{"userCode":'), 400],
+      [
+        'a JSON body',
+        () => postJson(asOwnerOf(DEMO_FAMILY_CODE), '/api/update_parent.php', validParent()),
+        400,
+      ],
+      [
+        'broken JSON',
+        () => postJson(asOwnerOf(DEMO_FAMILY_CODE), '/api/update_parent.php', '{"userCode":'),
+        400,
+      ],
       [
         'a text body',
         () =>
-          server.app.inject({
+          asOwnerOf(DEMO_FAMILY_CODE).inject({
             method: 'POST',
             url: '/api/update_parent.php',
             headers: { 'content-type': 'text/plain' },
@@ -272,7 +298,7 @@ describe('calculate_family_payment.php', () => {
 
   test('an unknown or missing family code is answered with an error key', async () => {
     for (const [value, status] of [
-      ['FAM-9999', 404],
+      ['FAM-9999', 403],
       ['', 400],
       ['x'.repeat(65), 400],
     ] as const) {
@@ -289,7 +315,7 @@ describe('add_students.php', () => {
   });
 
   const add = (fields: Record<string, string>) =>
-    postForm(server.app, '/api/add_students.php', fields).then((reply) => ({
+    postForm(asOwnerOf(fields.family_code ?? ''), '/api/add_students.php', fields).then((reply) => ({
       status: reply.statusCode,
       body: reply.json() as Record<string, unknown>,
     }));
@@ -307,7 +333,7 @@ describe('add_students.php', () => {
       {
         firstname: 'Ana',
         lastname: 'Santos',
-        age: '12',
+        age: formAge('2013-04-20'),
         grade_level: 'Grade 6',
         birth: '2013-04-20',
         status: 'active',
@@ -323,7 +349,7 @@ describe('add_students.php', () => {
       assert.deepEqual(await add(again), { status: 200, body: { message: 'Duplicate' } });
     }
     // Another birth date is another child; another family is another family.
-    assert.deepEqual((await add(validStudent({ birth: '2014-04-20', age: '11' }))).body, {
+    assert.deepEqual((await add(validStudent({ birth: '2014-04-20' }))).body, {
       message: 'Success',
     });
     assert.deepEqual((await add(validStudent({ family_code: OTHER_FAMILY }))).body, { message: 'Success' });
@@ -364,8 +390,8 @@ describe('add_students.php', () => {
       assert.equal(typeof body.details, 'string', name);
     }
     for (const reply of [
-      await postJson(server.app, '/api/add_students.php', validStudent()),
-      await postJson(server.app, '/api/add_students.php', '{"family_code":'),
+      await postJson(asOwnerOf(DEMO_FAMILY_CODE), '/api/add_students.php', validStudent()),
+      await postJson(asOwnerOf(DEMO_FAMILY_CODE), '/api/add_students.php', '{"family_code":'),
     ]) {
       assert.ok(reply.statusCode < 500);
       assert.equal((reply.json() as { message: unknown }).message, 'Error');

@@ -1,10 +1,11 @@
 import type { Database } from 'better-sqlite3';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { ApiError, badRequest } from './http_errors';
+import { namesOwnAccount, requireOwnAccount } from './auth';
+import { ApiError, badRequest, type RefusalShape } from './http_errors';
 import { toSchoolWallTime } from './school_time';
 import { findUserByEmail, insertUser } from './users';
-import { mediaType, queryValue } from './validate';
+import { mediaType, queryValue, textProblem } from './validate';
 
 /**
  * The family endpoints. Every request names its family by the family code alone (a parent's
@@ -17,7 +18,8 @@ const MAX_NAME = 100;
 const MAX_EMAIL = 320;
 const MAX_PHONE = 32;
 const MAX_GRADE = 32;
-const EARLIEST_BIRTH = '1900-01-01';
+/** The add-students form's date picker starts here. */
+const EARLIEST_BIRTH = '1990-01-01';
 
 const EMAIL = /^[^\s@]+@[^\s@]+$/;
 const PHONE = /^[0-9+()\-.\s]*$/;
@@ -70,8 +72,25 @@ function formText(form: Form, key: string, maxLength: number, fail: (message: st
   const value = form[key];
   if (typeof value !== 'string') throw fail(`${key} is required`);
   const text = value.trim();
-  if (text.length > maxLength) throw fail(`${key} must be at most ${maxLength} characters`);
+  const problem = textProblem(key, text, maxLength);
+  if (problem !== null) throw fail(problem);
   return text;
+}
+
+/** Names are kept composed, so "José" typed either way is one name. */
+const composed = (name: string) => name.normalize('NFC');
+
+/**
+ * Full case folding as far as the language offers it: upper-casing first folds "ß" to "SS" and
+ * ligatures to their letters, which lower-casing alone does not.
+ */
+const folded = (name: string) => composed(name).toUpperCase().toLowerCase().normalize('NFC');
+
+/** The form fills the age in as this year minus the birth year; a true age in years is one less. */
+function ageAgrees(age: string, birth: string, now: Date): boolean {
+  const years = Number(toSchoolWallTime(now).slice(0, 4)) - Number(birth.slice(0, 4));
+  const given = Number(age);
+  return given === years || given === years - 1;
 }
 
 function familyCodeOf(request: FastifyRequest, key: string, fail: (message: string) => Error): string {
@@ -138,11 +157,15 @@ export function registerFamilyRoutes(api: FastifyInstance, db: Database): void {
      WHERE s.family_id = ?
      ORDER BY s.user_id`,
   );
-  const sameStudent = db.prepare(
-    `SELECT 1 FROM students
-     WHERE family_id = ? AND birth = ?
-       AND trim(firstname) = ? COLLATE NOCASE AND trim(lastname) = ? COLLATE NOCASE`,
+  const namesBornOn = db.prepare(
+    'SELECT firstname, lastname FROM students WHERE family_id = ? AND birth = ?',
   );
+  const sameStudent = (familyId: number, birth: string, firstname: string, lastname: string) =>
+    (namesBornOn.all(familyId, birth) as { firstname: string; lastname: string }[]).some(
+      (row) =>
+        folded(row.firstname.trim()) === folded(firstname) &&
+        folded(row.lastname.trim()) === folded(lastname),
+    );
   const studentCodes = db.prepare("SELECT user_code FROM users WHERE user_code GLOB 'STU-[0-9]*'");
   const codeTaken = db.prepare('SELECT 1 FROM users WHERE user_code = ?');
   const insertStudent = db.prepare(
@@ -154,6 +177,7 @@ export function registerFamilyRoutes(api: FastifyInstance, db: Database): void {
 
   api.get('/fetch_students.php', async (request) => {
     const code = familyCodeOf(request, 'userCode', badRequest);
+    requireOwnAccount(request, { code });
     const family = findFamily(code);
     if (!family) throw new ApiError(404, FAMILY_NOT_FOUND);
     const rows = studentsOfFamily.all(family.id) as StudentRow[];
@@ -165,6 +189,7 @@ export function registerFamilyRoutes(api: FastifyInstance, db: Database): void {
 
   api.get('/fetch_parent.php', async (request) => {
     const code = familyCodeOf(request, 'userCode', badRequest);
+    requireOwnAccount(request, { code });
     const parent = parentOfFamily.get(code) as ParentRow | undefined;
     if (!parent) throw new ApiError(404, 'Parent not found');
     const { fname, mname, lname, email, number, address, status } = parent;
@@ -193,6 +218,7 @@ export function registerFamilyRoutes(api: FastifyInstance, db: Database): void {
       if (code === '') throw badRequest('userCode is required');
       if (!EMAIL.test(email)) throw badRequest('Invalid email address');
       if (!PHONE.test(number)) throw badRequest('Invalid phone number');
+      requireOwnAccount(request, { code });
 
       const parent = parentOfFamily.get(code) as ParentRow | undefined;
       const family = findFamily(code);
@@ -202,33 +228,38 @@ export function registerFamilyRoutes(api: FastifyInstance, db: Database): void {
     },
   );
 
-  api.get('/calculate_family_payment.php', async (request, reply: FastifyReply) => {
-    const failure = (message: string) => new BillingError(message);
-    try {
-      const code = familyCodeOf(request, 'family_code', failure);
-      const family = findFamily(code);
-      if (!family) return reply.code(404).send({ error: FAMILY_NOT_FOUND });
-      const base = planAmount.get(family.subscription_plan) as { amount_centavos: number } | undefined;
-      if (!base) throw new Error(`Family ${family.id} has an unknown plan`);
-      const payments = (paymentsOfFamily.all(family.id) as { amount_centavos: number }[]).map(
-        (row) => row.amount_centavos,
-      );
-      return {
-        family_code: family.family_code,
-        subscription_plan: family.subscription_plan,
-        amount: pesos(base.amount_centavos),
-        student_count: payments.length,
-        total_payment: pesos(payments.reduce((sum, each) => sum + each, 0)),
-        payments_per_student: payments.map(pesos),
-      };
-    } catch (error) {
-      if (error instanceof BillingError) return reply.code(400).send({ error: error.message });
-      throw error;
-    }
-  });
+  api.get(
+    '/calculate_family_payment.php',
+    { config: { refusal: billingRefusal } },
+    async (request, reply) => {
+      const failure = (message: string) => new BillingError(message);
+      try {
+        const code = familyCodeOf(request, 'family_code', failure);
+        requireOwnAccount(request, { code });
+        const family = findFamily(code);
+        if (!family) return reply.code(404).send({ error: FAMILY_NOT_FOUND });
+        const base = planAmount.get(family.subscription_plan) as { amount_centavos: number } | undefined;
+        if (!base) throw new Error(`Family ${family.id} has an unknown plan`);
+        const payments = (paymentsOfFamily.all(family.id) as { amount_centavos: number }[]).map(
+          (row) => row.amount_centavos,
+        );
+        return {
+          family_code: family.family_code,
+          subscription_plan: family.subscription_plan,
+          amount: pesos(base.amount_centavos),
+          student_count: payments.length,
+          total_payment: pesos(payments.reduce((sum, each) => sum + each, 0)),
+          payments_per_student: payments.map(pesos),
+        };
+      } catch (error) {
+        if (error instanceof BillingError) return reply.code(400).send({ error: error.message });
+        throw error;
+      }
+    },
+  );
 
   // The app shows `details` only from a 200 reply, so refused input is answered with 200 too.
-  api.post('/add_students.php', { config: { badRequestMessage: 'Error' } }, async (request) => {
+  api.post('/add_students.php', { config: { refusal: studentRefusal } }, async (request) => {
     const refused = (details: string) => ({ message: 'Error', details });
     const form = formBody(request);
     if (!form) return refused('Request body must be a form');
@@ -249,33 +280,41 @@ export function registerFamilyRoutes(api: FastifyInstance, db: Database): void {
       if (error instanceof StudentInputError) return refused(error.message);
       throw error;
     }
-    const { familyCode, firstname, middlename, lastname, age, gradeLevel, birth, plan } = fields;
+    const { familyCode, age, gradeLevel, birth, plan } = fields;
+    const [firstname, middlename, lastname] = [fields.firstname, fields.middlename, fields.lastname].map(
+      composed,
+    );
     if (familyCode === '') return refused('family_code is required');
+    if (!namesOwnAccount(request, { code: familyCode })) return refused(OTHER_FAMILY);
     if (firstname === '') return refused('firstname must not be empty');
     if (lastname === '') return refused('lastname must not be empty');
     if (!AGE.test(age)) return refused('age must be a whole number of years');
     if (gradeLevel === '') return refused('grade_level must not be empty');
-    const birthFault = birthProblem(birth, new Date());
+    const now = new Date();
+    const birthFault = birthProblem(birth, now);
     if (birthFault !== null) return refused(birthFault);
+    if (!ageAgrees(age, birth, now)) return refused('age does not agree with birth');
     if (!planAmount.get(plan)) return refused('Unknown subscription plan');
 
     // Check and insert in one transaction, so two identical requests cannot both add the student.
-    return db.transaction(() => {
-      const family = findFamily(familyCode);
-      if (!family) return refused(FAMILY_NOT_FOUND);
-      if (sameStudent.get(family.id, birth, firstname, lastname)) return { message: 'Duplicate' };
-      const userCode = nextStudentCode();
-      const userId = insertUser(db, {
-        schoolId: family.school_id,
-        name: `${firstname} ${lastname}`,
-        email: studentEmail(userCode),
-        passwordHash: null,
-        access: 'student',
-        userCode,
-      });
-      insertStudent.run(userId, family.id, firstname, middlename, lastname, age, gradeLevel, birth, plan);
-      return { message: 'Success' };
-    })();
+    return db
+      .transaction(() => {
+        const family = findFamily(familyCode);
+        if (!family) return refused(FAMILY_NOT_FOUND);
+        if (sameStudent(family.id, birth, firstname, lastname)) return { message: 'Duplicate' };
+        const userCode = nextStudentCode();
+        const userId = insertUser(db, {
+          schoolId: family.school_id,
+          name: `${firstname} ${lastname}`,
+          email: studentEmail(userCode),
+          passwordHash: null,
+          access: 'student',
+          userCode,
+        });
+        insertStudent.run(userId, family.id, firstname, middlename, lastname, age, gradeLevel, birth, plan);
+        return { message: 'Success' };
+      })
+      .immediate();
   });
 
   /** The next free STU-nnnn code whose sign-in address is free as well. */
@@ -296,6 +335,20 @@ export function registerFamilyRoutes(api: FastifyInstance, db: Database): void {
 function studentEmail(userCode: string): string {
   return `${userCode.toLowerCase()}@quelvarine.test`;
 }
+
+/** The billing log reads failures from `error`. */
+const billingRefusal: RefusalShape = (status, message) => ({ status, body: { error: message, message } });
+
+/**
+ * The form shows `details` only from a 200 reply, so every refusal of its input is answered so; an
+ * ended session and a spent budget keep their status, which the app acts on.
+ */
+const studentRefusal: RefusalShape = (status, message) =>
+  status === 401 || status === 429
+    ? { status, body: { message } }
+    : { status: 200, body: { message: 'Error', details: message } };
+
+const OTHER_FAMILY = 'Students can be added to your own family only';
 
 class BillingError extends Error {}
 class StudentInputError extends Error {}

@@ -27,7 +27,7 @@ describe('fence_notification.php', () => {
       { ...valid, timestamp: '' },
     ];
     for (const event of cases) {
-      const reply = await postJson(server.app, NOTIFY, event);
+      const reply = await postJson(server.as('FAM-0001'), NOTIFY, event);
       assert.equal(reply.statusCode, 200);
       assert.deepEqual(reply.json(), { message: 'Success' });
       const stored = server.db
@@ -66,7 +66,7 @@ describe('fence_notification.php', () => {
     ];
     const before = server.db.prepare('SELECT COUNT(*) AS n FROM fence_events').get();
     for (const [name, body, contentType] of cases) {
-      const reply = await postJson(server.app, NOTIFY, body, contentType);
+      const reply = await postJson(server.as('FAM-0001'), NOTIFY, body, contentType);
       assert.equal(reply.statusCode, 400, name);
       assert.equal(typeof reply.json().message, 'string', name);
     }

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 
+import { requireOwnAccount } from './auth';
 import { badRequest } from './http_errors';
 import { readBoolean, readString, requireJsonObject } from './validate';
 
@@ -16,6 +17,7 @@ export function registerFenceNotificationRoutes(api: FastifyInstance, db: Databa
     async (request) => {
       const fields = requireJsonObject(request);
       const parentEmail = readString(fields, 'parent_email', { nonEmpty: true, maxLength: 320 });
+      requireOwnAccount(request, { email: parentEmail.trim() });
       const studentName = readString(fields, 'student_name', { nonEmpty: true, maxLength: 200 });
       const isInside = readBoolean(fields, 'is_inside');
       // The feed's created_at as the phone saw it; empty when the feed had none.

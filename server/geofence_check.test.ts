@@ -26,7 +26,7 @@ function sendReport(
   timestamp: string,
   lat = center.lat,
 ) {
-  return postJson(server.app, '/api/location_service.php', {
+  return postJson(server.as(account.userCode), '/api/location_service.php', {
     email: account.email,
     userCode: account.userCode,
     latitude: lat,
@@ -37,7 +37,8 @@ function sendReport(
 
 describe('geofence_check.php', () => {
   let server: TestServer;
-  const feed = async (url = FEED) => (await server.app.inject({ method: 'GET', url })).json();
+  const feed = async (url = FEED, as = DEMO_FAMILY_CODE) =>
+    (await server.as(as).inject({ method: 'GET', url })).json();
 
   before(async () => {
     server = await startTestServer();
@@ -112,7 +113,13 @@ describe('geofence_check.php', () => {
          VALUES ('FAM-EMPTY', (SELECT id FROM schools), 'standard', '')`,
       )
       .run();
-    assert.deepEqual(await feed('/api/geofence_check.php?family_code=FAM-EMPTY'), {
+    server.db
+      .prepare(
+        `INSERT INTO users (school_id, name, email, password_hash, access, user_code, created_at)
+         VALUES ((SELECT id FROM schools), 'Empty Family', 'empty@quelvarine.test', NULL, 'parent', 'FAM-EMPTY', '')`,
+      )
+      .run();
+    assert.deepEqual(await feed('/api/geofence_check.php?family_code=FAM-EMPTY', 'FAM-EMPTY'), {
       message: 'Success',
       geoLocationDetails: [],
     });
@@ -124,11 +131,12 @@ describe('geofence_check.php', () => {
       ['/api/geofence_check.php?family_code=', 400, 'family_code is required'],
       ['/api/geofence_check.php?family_code=%20%20', 400, 'family_code is required'],
       ['/api/geofence_check.php?family_code=A&family_code=B', 400, 'family_code is required'],
-      ['/api/geofence_check.php?family_code=FAM-9999', 404, 'Family not found'],
+      ['/api/geofence_check.php?family_code=FAM-9999', 403, 'This request names another account'],
       [`/api/geofence_check.php?family_code=${students[0].userCode}`, 404, 'Family not found'],
     ];
     for (const [url, status, message] of cases) {
-      const reply = await server.app.inject({ method: 'GET', url });
+      const code = new URL(url, 'http://x').searchParams.get('family_code') ?? '';
+      const reply = await server.asOwnerOr(code, DEMO_FAMILY_CODE).inject({ method: 'GET', url });
       assert.equal(reply.statusCode, status, url);
       assert.deepEqual(reply.json(), { message }, url);
     }

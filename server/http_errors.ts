@@ -1,14 +1,20 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 
-import type { ConnectionError, FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
+import type { ConnectionError, FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
     /** What a client gets when the body cannot even be parsed, in the endpoint's own words. */
     badRequestMessage?: string;
+    /** How the endpoint words a refusal, where that is not `{ message }` under the refusal's status. */
+    refusal?: RefusalShape;
   }
 }
+
+export type RefusalShape = (status: number, message: string) => { status: number; body: object };
+
+const plainRefusal: RefusalShape = (status, message) => ({ status, body: { message } });
 
 /** A failure the client caused or may see: its message goes out as the reply's `message`. */
 export class ApiError extends Error {
@@ -32,21 +38,37 @@ function clientErrorMessage(error: FastifyError, request: FastifyRequest): strin
   return request.routeOptions.config.badRequestMessage ?? 'Request body could not be read';
 }
 
-/** Every failure leaves as `{ message }`; only server faults are logged, never with the body. */
+/** A status from outside Fastify (the static files' 400 and 403 carry no error code), or undefined. */
+function clientStatus(error: unknown): number | undefined {
+  const status = (error as { statusCode?: unknown } | null)?.statusCode;
+  return typeof status === 'number' && status >= 400 && status < 500 ? status : undefined;
+}
+
+/** Every failure leaves as `{ message }` or the endpoint's own shape; only server faults are logged. */
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: unknown, request, reply) => {
-    if (error instanceof ApiError) {
-      return reply.code(error.statusCode).send({ message: error.message });
-    }
+    const refuse = (status: number, message: string) => {
+      const answer = (request.routeOptions.config.refusal ?? plainRefusal)(status, message);
+      return reply.code(answer.status).send(answer.body);
+    };
+    if (error instanceof ApiError) return refuse(error.statusCode, error.message);
     if (isFastifyError(error) && error.statusCode !== undefined && error.statusCode < 500) {
       // Parser failures (bad JSON, unsupported media type) are the client's: answer 400 in the
       // endpoint's words rather than Fastify's own shape.
       const status = error.statusCode === 413 ? 413 : 400;
-      return reply.code(status).send({ message: clientErrorMessage(error, request) });
+      return refuse(status, clientErrorMessage(error, request));
     }
+    const status = clientStatus(error);
+    // A path that climbs out of the web root or holds a NUL names no file of ours.
+    if (status !== undefined) return refuse(404, 'Not found');
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ message: 'Internal server error' });
   });
+}
+
+/** A path whose percent-escapes do not decode never reaches a route; it is answered in our shape. */
+export function answerBadUrl(_error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  void reply.code(400).send({ message: 'Request path could not be read' });
 }
 
 const CONNECTION_ERRORS: Record<string, [number, string]> = {

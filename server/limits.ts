@@ -1,16 +1,35 @@
 import type { ServerOptions as HttpServerOptions } from 'node:http';
 
 import rateLimit from '@fastify/rate-limit';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
 import { ApiError } from './http_errors';
 
 export interface Limits {
-  /** Failed logins allowed per e-mail address and, separately, per client address. */
+  /** Failed logins per e-mail address from one client address, per minute (10). */
   failedLoginsPerMinute?: number;
-  /** Requests per client address to every API endpoint but the login. */
+  /** Failed logins per e-mail address from every address together, per hour (100). */
+  failedLoginsPerHour?: number;
+  /** Login attempts, right or wrong, per client address, per minute (60). */
+  loginsPerMinute?: number;
+  /** Requests per signed-in user to every API endpoint but the login, per minute (600). */
   requestsPerMinute?: number;
+  /** Requests without a live session per client address, per minute (600). */
+  anonymousRequestsPerMinute?: number;
+  /** Sessions kept per user; a login past this ends the oldest (10). */
+  sessionsPerUser?: number;
 }
+
+export const DEFAULT_LIMITS: Required<Limits> = {
+  failedLoginsPerMinute: 10,
+  failedLoginsPerHour: 100,
+  loginsPerMinute: 60,
+  requestsPerMinute: 600,
+  anonymousRequestsPerMinute: 600,
+  sessionsPerUser: 10,
+};
+
+export const withDefaults = (limits: Limits = {}): Required<Limits> => ({ ...DEFAULT_LIMITS, ...limits });
 
 /** Milliseconds; a stalled or idle client is cut off after these. */
 export interface Timeouts {
@@ -25,53 +44,28 @@ export interface Timeouts {
 }
 
 const WINDOW_MS = 60_000;
+/** Counters kept for this many keys at most; far above the users and addresses of one school. */
+const COUNTER_KEYS = 100_000;
 
 export function waitText(ttlMs: number): string {
   const seconds = Math.max(1, Math.ceil(ttlMs / 1000));
   return `${seconds} second${seconds === 1 ? '' : 's'}`;
 }
 
-/** Every API route registered after this is limited per client address unless it opts out. */
-export async function installRequestLimit(api: FastifyInstance, limits: Limits = {}): Promise<void> {
+/**
+ * Every API route registered after this is limited unless it opts out: per user when the request
+ * carries a live session (a school's phones share one public address), else per client address.
+ * Needs the session resolved by an earlier hook.
+ */
+export async function installRequestLimit(api: FastifyInstance, limits: Required<Limits>): Promise<void> {
   await api.register(rateLimit, {
-    max: limits.requestsPerMinute ?? 600,
+    max: (request) => (request.sessionUser ? limits.requestsPerMinute : limits.anonymousRequestsPerMinute),
+    keyGenerator: (request) => (request.sessionUser ? `user:${request.sessionUser.id}` : request.ip),
     timeWindow: WINDOW_MS,
+    cache: COUNTER_KEYS,
     errorResponseBuilder: (_request, context) =>
       new ApiError(context.statusCode, `Too many requests. Try again in ${waitText(context.ttl)}.`),
   });
-}
-
-export interface LoginThrottle {
-  /** Counts an attempt as a failure up front; the milliseconds to wait when a budget is spent. */
-  reserve(request: FastifyRequest): Promise<number | null>;
-  /** Takes the attempt back: only a login that was checked and failed counts. */
-  release(request: FastifyRequest): Promise<void>;
-}
-
-/**
- * Counting before the password check and refunding afterwards keeps concurrent guesses from all
- * slipping past a budget that a check-then-count would only update once they were done.
- */
-export function loginThrottle(
-  api: FastifyInstance,
-  limits: Limits,
-  emailKey: (request: FastifyRequest) => string,
-): LoginThrottle {
-  const budget = { max: limits.failedLoginsPerMinute ?? 10, timeWindow: WINDOW_MS };
-  const counters = [api.createRateLimit(budget), api.createRateLimit({ ...budget, keyGenerator: emailKey })];
-  const release = async (request: FastifyRequest) => {
-    await Promise.all(counters.map((count) => count(request, { refund: true })));
-  };
-  return {
-    async reserve(request) {
-      const results = await Promise.all(counters.map((count) => count(request)));
-      const waits = results.flatMap((result) => (!result.isAllowed && result.isExceeded ? [result.ttl] : []));
-      if (waits.length === 0) return null;
-      await release(request);
-      return Math.max(...waits);
-    },
-    release,
-  };
 }
 
 /** Fastify's and Node's own deadlines, so a client that stalls cannot hold a connection open. */
@@ -86,7 +80,9 @@ export function serverTimeouts(timeouts: Timeouts = {}) {
     connectionsCheckingInterval: Math.min(1_000, headersTimeout),
   };
   return {
-    connectionTimeout: timeouts.connectionMs ?? 10_000,
+    // Longer than the request's own deadline, so a stalled body is answered 408 before the socket
+    // is cut off silently.
+    connectionTimeout: timeouts.connectionMs ?? requestTimeout + 5_000,
     requestTimeout,
     keepAliveTimeout: timeouts.keepAliveMs ?? 5_000,
     http,

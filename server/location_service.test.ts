@@ -43,6 +43,7 @@ describe('location_service.php', () => {
   before(async () => {
     server = await startTestServer();
   });
+  const asJuan = () => server.as(juan.userCode);
   after(() => server.close());
 
   test('stores each position with the server verdict against the school fence', async () => {
@@ -53,7 +54,7 @@ describe('location_service.php', () => {
       ['a kilometre away', offsetMetres(center, -700, 700), 'Outside'],
     ];
     for (const [name, point, expected] of cases) {
-      const reply = await postJson(server.app, REPORT, report({ latitude: point.lat, longitude: point.lng }));
+      const reply = await postJson(asJuan(), REPORT, report({ latitude: point.lat, longitude: point.lng }));
       assert.equal(reply.statusCode, 200, name);
       assert.deepEqual(Object.keys(reply.json()), ['message', 'insideStatus']);
       assert.deepEqual(reply.json(), { message: 'Location saved', insideStatus: expected }, name);
@@ -73,7 +74,7 @@ describe('location_service.php', () => {
       ['2024-05-01 07:45:00', '2024-05-01 07:45:00'],
     ];
     for (const [timestamp, expected] of cases) {
-      assert.equal((await postJson(server.app, REPORT, report({ timestamp }))).statusCode, 200, timestamp);
+      assert.equal((await postJson(asJuan(), REPORT, report({ timestamp }))).statusCode, 200, timestamp);
       const stored = latest();
       assert.equal(stored.created_at, expected, timestamp);
       assert.equal(stored.reported_at, timestamp);
@@ -83,7 +84,7 @@ describe('location_service.php', () => {
   test('a timestamp that is no date-time is filed under the time of receipt', async () => {
     for (const timestamp of ['not a time', '']) {
       const before = toSchoolWallTime(new Date());
-      assert.equal((await postJson(server.app, REPORT, report({ timestamp }))).statusCode, 200);
+      assert.equal((await postJson(asJuan(), REPORT, report({ timestamp }))).statusCode, 200);
       const after = toSchoolWallTime(new Date());
       const { created_at } = latest();
       assert.ok(created_at >= before && created_at <= after, `${created_at} within ${before}..${after}`);
@@ -93,19 +94,21 @@ describe('location_service.php', () => {
   test('the e-mail address must belong to the code, in any letter case', async () => {
     const cases: [string, Record<string, unknown>, number][] = [
       ['same e-mail in capitals', { email: juan.email.toUpperCase() }, 200],
-      ['unknown code', { userCode: 'STU-9999' }, 404],
-      ["another user's e-mail", { email: DEMO_ACCOUNTS[0].email }, 404],
-      ['code in another case', { userCode: juan.userCode.toLowerCase() }, 404],
+      ['unknown code', { userCode: 'STU-9999' }, 403],
+      ["another user's e-mail", { email: DEMO_ACCOUNTS[0].email }, 403],
+      ['code in another case', { userCode: juan.userCode.toLowerCase() }, 403],
     ];
     for (const [name, overrides, status] of cases) {
-      const reply = await postJson(server.app, REPORT, report(overrides));
+      const reply = await postJson(asJuan(), REPORT, report(overrides));
       assert.equal(reply.statusCode, status, name);
-      if (status === 404) assert.deepEqual(reply.json(), { message: 'Unknown user' }, name);
+      if (status === 403) {
+        assert.deepEqual(reply.json(), { message: 'This request names another account' }, name);
+      }
     }
   });
 
   test('a report with a plain application/json content type is accepted too', async () => {
-    const reply = await postJson(server.app, REPORT, report(), 'application/json');
+    const reply = await postJson(asJuan(), REPORT, report(), 'application/json');
     assert.equal(reply.statusCode, 200);
   });
 
@@ -134,7 +137,7 @@ describe('location_service.php', () => {
     ];
     const stored = count();
     for (const [name, body, contentType] of cases) {
-      const reply = await postJson(server.app, REPORT, body, contentType);
+      const reply = await postJson(asJuan(), REPORT, body, contentType);
       assert.equal(reply.statusCode, 400, name);
       const message = reply.json().message;
       assert.equal(typeof message, 'string', name);
@@ -149,7 +152,7 @@ describe('location_service.php', () => {
     };
     server.db.prepare('UPDATE schools SET fence_polygon = ?').run('not json');
     try {
-      const reply = await postJson(server.app, REPORT, report());
+      const reply = await postJson(asJuan(), REPORT, report());
       assert.equal(reply.statusCode, 500);
       assert.deepEqual(reply.json(), { message: 'Internal server error' });
     } finally {

@@ -1,10 +1,10 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 
+import { requireOwnAccount, sessionUserOf } from './auth';
 import { parseFence, pointInPolygon } from './fence';
 import { ApiError, badRequest } from './http_errors';
 import { parseReportTime, toSchoolWallTime } from './school_time';
-import { findUserByCode, sameEmail } from './users';
 import { queryValue, readNumber, readString, requireJsonObject } from './validate';
 
 /** The feed is read every five minutes by every parent's phone; older positions stay stored. */
@@ -71,7 +71,8 @@ function transactionBatcher(db: Database): <T>(work: () => T) => Promise<T> {
     pending = [];
     let outcomes: Outcome<unknown>[];
     try {
-      outcomes = runAll(batch);
+      // Immediate: a transaction that starts as a read cannot wait for another process's write lock.
+      outcomes = runAll.immediate(batch);
     } catch (error) {
       outcomes = batch.map(() => ({ ok: false, error }));
     }
@@ -115,11 +116,10 @@ export function registerLocationRoutes(api: FastifyInstance, db: Database): void
       const latitude = readNumber(fields, 'latitude', -90, 90);
       const longitude = readNumber(fields, 'longitude', -180, 180);
       const timestamp = readString(fields, 'timestamp', { maxLength: 64 });
+      requireOwnAccount(request, { code: userCode, email: email.trim() });
+      const user = sessionUserOf(request);
 
       const inside = await inBatch(() => {
-        const user = findUserByCode(db, userCode);
-        if (!user || !sameEmail(user.email, email.trim())) throw new ApiError(404, 'Unknown user');
-
         const school = fenceOf.get(user.school_id) as { fence_polygon: string } | undefined;
         if (!school) throw new Error(`User ${user.id} has no school`);
         const within = pointInPolygon({ lat: latitude, lng: longitude }, parseFence(school.fence_polygon));
@@ -144,6 +144,7 @@ export function registerLocationRoutes(api: FastifyInstance, db: Database): void
   api.get('/geofence_check.php', async (request) => {
     const familyCode = queryValue(request, 'family_code')?.trim();
     if (!familyCode) throw badRequest('family_code is required');
+    requireOwnAccount(request, { code: familyCode });
     const family = familyByCode.get(familyCode) as { id: number } | undefined;
     if (!family) throw new ApiError(404, 'Family not found');
 

@@ -2,11 +2,12 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { badRequest } from './http_errors';
-import { type Limits, loginThrottle, waitText } from './limits';
+import { type Limits, waitText } from './limits';
+import { loginThrottle } from './login_throttle';
 import { burnPasswordCheck, verifyPassword } from './passwords';
 import { issueSession } from './sessions';
 import { findUserByEmail } from './users';
-import { mediaType } from './validate';
+import { mediaType, textProblem } from './validate';
 
 const FIELDS_REQUIRED = 'Email and password are required';
 const MAX_EMAIL = 320;
@@ -29,11 +30,14 @@ function formField(request: FastifyRequest, key: string): string {
 // E-mail addresses hold no white space, so stray spaces from a keyboard are dropped.
 const typedEmail = (request: FastifyRequest) => formField(request, 'email').trim();
 
-export function registerLoginRoutes(api: FastifyInstance, db: Database, limits: Limits = {}): void {
-  // Any letter case reaches the same account, so it spends the same budget.
-  const throttle = loginThrottle(api, limits, (request) => typedEmail(request).toLowerCase());
-  // The login counts only failures, so the per-request budget of the other endpoints is left off.
-  const config = { badRequestMessage: FIELDS_REQUIRED, rateLimit: false as const };
+export function registerLoginRoutes(api: FastifyInstance, db: Database, limits: Required<Limits>): void {
+  const throttle = loginThrottle(db, {
+    failedPerMinute: limits.failedLoginsPerMinute,
+    failedPerHour: limits.failedLoginsPerHour,
+    attemptsPerMinute: limits.loginsPerMinute,
+  });
+  // The login has budgets of its own, so the per-request budget of the other endpoints is left off.
+  const config = { badRequestMessage: FIELDS_REQUIRED, rateLimit: false as const, public: true };
   api.post('/user_api.php', { config }, async (request) => {
     // The password is taken exactly as typed.
     const email = typedEmail(request);
@@ -42,17 +46,23 @@ export function registerLoginRoutes(api: FastifyInstance, db: Database, limits: 
     if (email.length > MAX_EMAIL || password.length > MAX_PASSWORD) {
       throw badRequest('Email or password is too long');
     }
+    const emailProblem = textProblem('email', email, MAX_EMAIL);
+    if (emailProblem !== null) throw badRequest(emailProblem);
 
-    const wait = await throttle.reserve(request);
+    // Any letter case reaches the same account, so it spends the same budget.
+    const verdict = throttle.reserve(email.toLowerCase(), request.ip);
     // The app shows this as it shows a wrong password, so it keeps the failure shape.
-    if (wait !== null) return { message: `Too many failed login attempts. Try again in ${waitText(wait)}.` };
+    if (!verdict.allowed) {
+      const what = verdict.failuresOnly ? 'failed login attempts' : 'login attempts';
+      return { message: `Too many ${what}. Try again in ${waitText(verdict.waitMs)}.` };
+    }
 
     const user = findUserByEmail(db, email);
     let valid = false;
     if (user?.password_hash) valid = await verifyPassword(password, user.password_hash);
     else await burnPasswordCheck(password);
     if (!user || !valid) return { message: 'Invalid email or password' };
-    await throttle.release(request);
+    throttle.succeeded(verdict.attempt);
 
     return {
       message: 'Login successful',
@@ -63,7 +73,7 @@ export function registerLoginRoutes(api: FastifyInstance, db: Database, limits: 
         access: user.access,
         userCode: user.user_code,
       },
-      token: issueSession(db, user.id),
+      token: issueSession(db, user.id, new Date(), limits.sessionsPerUser),
     };
   });
 }

@@ -1,14 +1,15 @@
 import { existsSync } from 'node:fs';
 
 import { buildServer } from './app';
-import { databasePath, listenAddress, logLevel, webRoot } from './config';
+import { databasePath, listenAddress, logLevel, serverLimits, webRoot } from './config';
 
 async function main(): Promise<void> {
   const { host, port } = listenAddress();
   const dbPath = databasePath();
   const root = webRoot();
   const level = logLevel();
-  const app = await buildServer({ dbPath, webRoot: root, logger: level !== 'silent' });
+  const limits = serverLimits();
+  const app = await buildServer({ dbPath, webRoot: root, logger: level !== 'silent', limits });
   // Request loggers are children made per request, so they take the level set here.
   if (level !== 'silent') app.log.level = level;
 

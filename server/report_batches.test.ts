@@ -38,18 +38,23 @@ test('reports arriving together are each stored once, and one that fails fails a
       [
         'an unknown user',
         { account: { ...students[0], userCode: 'STU-9999' }, latitude: 1, longitude: 1 },
-        404,
+        403,
       ],
     ];
     const replies = await Promise.all(
       cases.map(([, { account, latitude, longitude }]) =>
-        postJson(server.app, '/api/location_service.php', {
-          email: account.email,
-          userCode: account.userCode,
-          latitude,
-          longitude,
-          timestamp: new Date().toISOString(),
-        }),
+        // Signed in as the student whose e-mail the report carries.
+        postJson(
+          server.as(students.find((s) => s.email === account.email)!.userCode),
+          '/api/location_service.php',
+          {
+            email: account.email,
+            userCode: account.userCode,
+            latitude,
+            longitude,
+            timestamp: new Date().toISOString(),
+          },
+        ),
       ),
     );
     cases.forEach(([name, , status], i) => assert.equal(replies[i].statusCode, status, name));

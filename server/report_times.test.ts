@@ -20,7 +20,7 @@ describe('report times ahead of the server clock', () => {
   let server: TestServer;
 
   const send = (account: typeof juan, timestamp: string) =>
-    postJson(server.app, '/api/location_service.php', {
+    postJson(server.as(account.userCode), '/api/location_service.php', {
       email: account.email,
       userCode: account.userCode,
       latitude: center.lat,
@@ -33,7 +33,7 @@ describe('report times ahead of the server clock', () => {
       .get() as { reported_at: string; created_at: string };
   const feed = async (): Promise<Detail[]> =>
     (
-      await server.app.inject({
+      await server.as(DEMO_FAMILY_CODE).inject({
         method: 'GET',
         url: `/api/geofence_check.php?family_code=${DEMO_FAMILY_CODE}`,
       })

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 
+import { requireOwnAccount } from './auth';
 import { ApiError, badRequest } from './http_errors';
 import { queryValue } from './validate';
 
@@ -29,6 +30,7 @@ export function registerRoomRoutes(api: FastifyInstance, db: Database): void {
     if (teacherCode.length > MAX_USER_CODE) {
       throw badRequest(`teacher_code must be at most ${MAX_USER_CODE} characters`);
     }
+    requireOwnAccount(request, { code: teacherCode });
     const teacher = userByCode.get(teacherCode) as { id: number; access: string } | undefined;
     if (teacher?.access !== 'teacher') throw new ApiError(404, 'Teacher not found');
 

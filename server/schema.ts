@@ -132,6 +132,21 @@ const MIGRATIONS: readonly string[] = [
   -- Kept apart from users.email so an edit never changes how the parent signs in or is identified.
   ALTER TABLE parents ADD COLUMN email TEXT;
   `,
+  `
+  -- Login attempts of the last hour, so the throttle survives restarts, is shared by every server
+  -- process on the file, and cannot be emptied by flooding it with new keys. email is lower case.
+  CREATE TABLE login_attempts (
+    id      INTEGER PRIMARY KEY,
+    email   TEXT NOT NULL,
+    address TEXT NOT NULL,
+    failed  INTEGER NOT NULL CHECK (failed IN (0, 1)),
+    at_ms   INTEGER NOT NULL
+  );
+  CREATE INDEX login_attempts_by_email ON login_attempts(email, at_ms);
+  CREATE INDEX login_attempts_by_address ON login_attempts(address, at_ms);
+  CREATE INDEX login_attempts_by_time ON login_attempts(at_ms);
+  CREATE INDEX sessions_by_user ON sessions(user_id, created_at);
+  `,
 ];
 
 export function applySchema(db: Database): void {
@@ -140,9 +155,11 @@ export function applySchema(db: Database): void {
     throw new Error(`Database schema version ${current} is newer than this server (${MIGRATIONS.length})`);
   }
   for (let version = current; version < MIGRATIONS.length; version++) {
+    // Immediate, so a second server opening the file at the same moment waits instead of failing.
     db.transaction(() => {
+      if ((db.pragma('user_version', { simple: true }) as number) !== version) return;
       db.exec(MIGRATIONS[version]);
       db.pragma(`user_version = ${version + 1}`);
-    })();
+    }).immediate();
   }
 }

@@ -213,6 +213,8 @@ export async function seedDatabase(db: Database, now = new Date()): Promise<void
   for (const account of DEMO_ACCOUNTS) hashes.set(account.email, await hashPassword(account.password));
 
   db.transaction(() => {
+    // Another server opening the same new file may have seeded it while the passwords were hashed.
+    if (db.prepare('SELECT 1 FROM schools LIMIT 1').get()) return;
     const createdAt = now.toISOString();
     const schoolId = Number(
       db
@@ -284,5 +286,5 @@ export async function seedDatabase(db: Database, now = new Date()): Promise<void
       }
     });
     seedClass(db, now);
-  })();
+  }).immediate();
 }

@@ -46,7 +46,8 @@ describe('session expiry', () => {
   test('a login a day for 90 days leaves only the last 30 days of sessions', () => {
     server.db.prepare('DELETE FROM sessions').run();
     const last = Date.now();
-    for (let day = 90; day >= 0; day--) issueSession(server.db, userId, new Date(last - day * DAY_MS));
+    // Room for every login, so only their age decides.
+    for (let day = 90; day >= 0; day--) issueSession(server.db, userId, new Date(last - day * DAY_MS), 100);
     // Days 60 to 90: the one exactly 30 days before the last login is not past its lifetime yet.
     const times = createdTimes();
     assert.equal(times.length, 31);

@@ -7,11 +7,11 @@ import { apiBase, databasePath } from './config';
 import { parseFence, type LatLng } from './fence';
 import { DEMO_ACCOUNTS, DEMO_SCHOOL } from './seed';
 import { sameEmail } from './users';
-import { DEFAULT_WALK_INTERVAL_MS, DEFAULT_WALK_STEPS, simulateWalk } from './walk';
+import { DEFAULT_WALK_INTERVAL_MS, DEFAULT_WALK_STEPS, signIn, simulateWalk } from './walk';
 
-export { simulateWalk, walkPath, type WalkOptions, type WalkStep } from './walk';
+export { signIn, simulateWalk, walkPath, type WalkOptions, type WalkStep } from './walk';
 
-const USAGE = 'Usage: npm run simulate -- <student e-mail> [--interval-ms N] [--steps N]';
+const USAGE = 'Usage: npm run simulate -- <student e-mail> [--password P] [--interval-ms N] [--steps N]';
 
 interface Student {
   email: string;
@@ -54,7 +54,7 @@ function positiveInteger(text: string | undefined, name: string, fallback: numbe
 
 async function main(): Promise<void> {
   const { values, positionals } = parseArgs({
-    options: { 'interval-ms': { type: 'string' }, steps: { type: 'string' } },
+    options: { password: { type: 'string' }, 'interval-ms': { type: 'string' }, steps: { type: 'string' } },
     allowPositionals: true,
   });
   if (positionals.length !== 1) throw new Error(USAGE);
@@ -62,6 +62,11 @@ async function main(): Promise<void> {
   const intervalMs = positiveInteger(values['interval-ms'], 'interval-ms', DEFAULT_WALK_INTERVAL_MS, 0);
   const steps = positiveInteger(values.steps, 'steps', DEFAULT_WALK_STEPS, 3);
   const base = apiBase();
+  // The demo students sign in with the seed's passwords; any other student needs --password.
+  const password =
+    values.password ?? DEMO_ACCOUNTS.find((account) => sameEmail(account.email, student.email))?.password;
+  if (password === undefined) throw new Error(`No demo password for ${student.email}; give --password`);
+  const token = await signIn(base, student.email, password);
 
   console.log(
     `Walking ${student.email} (${student.userCode}) out of the school and back: ${steps} reports to ${base}`,
@@ -70,6 +75,7 @@ async function main(): Promise<void> {
     apiBase: base,
     email: student.email,
     userCode: student.userCode,
+    token,
     intervalMs,
     steps,
     fence: student.fence,

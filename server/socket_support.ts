@@ -2,7 +2,7 @@ import { type IncomingHttpHeaders, request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import type { ServerOptions } from './app';
-import { startTestServer } from './test_support';
+import { bearerHeader, startTestServer } from './test_support';
 
 export interface Answer {
   status: number;
@@ -21,6 +21,9 @@ export interface Call {
 
 export interface LoopbackServer {
   port: number;
+  dbPath: string;
+  /** The Authorization header of a new live session for the user with this code. */
+  bearer(userCode: string): { authorization: string };
   close(): Promise<void>;
 }
 
@@ -30,7 +33,12 @@ export async function startLoopbackServer(
 ): Promise<LoopbackServer> {
   const server = await startTestServer(options);
   await server.app.listen({ host: '127.0.0.1', port: 0 });
-  return { port: (server.app.server.address() as AddressInfo).port, close: server.close };
+  return {
+    port: (server.app.server.address() as AddressInfo).port,
+    dbPath: server.dbPath,
+    bearer: (userCode) => bearerHeader(server.db, userCode),
+    close: server.close,
+  };
 }
 
 /** One request over its own connection, so no socket outlives the call. */

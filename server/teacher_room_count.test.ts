@@ -58,7 +58,7 @@ describe('teacher_room_count.php', () => {
   let server: TestServer;
 
   async function countFor(teacherCode: string): Promise<unknown> {
-    const reply = await server.app.inject({ method: 'GET', url: countUrl(teacherCode) });
+    const reply = await server.as(teacherCode).inject({ method: 'GET', url: countUrl(teacherCode) });
     assert.equal(reply.statusCode, 200, teacherCode);
     return reply.json();
   }
@@ -147,12 +147,13 @@ describe('teacher_room_count.php', () => {
       [`${COUNT}?teacher_code=%20%20`, 400, 'teacher_code is required'],
       [`${COUNT}?teacher_code=TCH-0001&teacher_code=TCH-0001`, 400, 'teacher_code is required'],
       [countUrl('T'.repeat(5000)), 400, 'teacher_code must be at most 64 characters'],
-      [countUrl('TCH-9999'), 404, 'Teacher not found'],
+      [countUrl('TCH-9999'), 403, 'This request names another account'],
       [countUrl(juan), 404, 'Teacher not found'],
       [countUrl(DEMO_FAMILY_CODE), 404, 'Teacher not found'],
     ];
     for (const [url, status, message] of cases) {
-      const reply = await server.app.inject({ method: 'GET', url });
+      const code = new URL(url, 'http://x').searchParams.get('teacher_code') ?? '';
+      const reply = await server.asOwnerOr(code, DEMO_CLASS.teacherCode).inject({ method: 'GET', url });
       assert.equal(reply.statusCode, status, url);
       assert.deepEqual(reply.json(), { message }, url);
     }

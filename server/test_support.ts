@@ -3,9 +3,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import BetterSqlite3, { type Database } from 'better-sqlite3';
-import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 
 import { buildServer, type ServerOptions } from './app';
+import { issueSession } from './sessions';
+
+/** What sends a request in process: the server itself, or a signed-in user of it. */
+export interface Requester {
+  inject(options: InjectOptions): Promise<LightMyRequestResponse>;
+}
 
 export interface TestServer {
   app: FastifyInstance;
@@ -13,7 +19,26 @@ export interface TestServer {
   dbPath: string;
   /** A second connection to the server's database, for arranging and checking rows. */
   db: Database;
+  /** Requests as the user with this code, signed in as the app is: a bearer token of a live session. */
+  as(userCode: string): Requester;
+  /** As the account with this code, or as `otherwise` when no account has it (to ask for another's data). */
+  asOwnerOr(code: string, otherwise: string): Requester;
   close(): Promise<void>;
+}
+
+/** The Authorization header of a new live session for the user with this code. */
+export function bearerHeader(db: Database, userCode: string): { authorization: string } {
+  const user = db.prepare('SELECT id FROM users WHERE user_code = ?').get(userCode) as
+    { id: number } | undefined;
+  if (!user) throw new Error(`No user ${userCode}`);
+  // Many sessions per user in tests, so none of them ends another.
+  return { authorization: `Bearer ${issueSession(db, user.id, new Date(), 1_000)}` };
+}
+
+export function signedIn(app: FastifyInstance, header: { authorization: string }): Requester {
+  return {
+    inject: (options) => app.inject({ ...options, headers: { ...header, ...options.headers } }),
+  };
 }
 
 /** A server over a fresh database in its own temporary folder, with no web app unless given one. */
@@ -27,6 +52,11 @@ export async function startTestServer(options: Omit<ServerOptions, 'dbPath'> = {
     dir,
     dbPath,
     db,
+    as: (userCode) => signedIn(app, bearerHeader(db, userCode)),
+    asOwnerOr: (code, otherwise) => {
+      const owned = db.prepare('SELECT 1 FROM users WHERE user_code = ?').get(code);
+      return signedIn(app, bearerHeader(db, owned ? code : otherwise));
+    },
     async close() {
       db.close();
       await app.close();
@@ -36,7 +66,7 @@ export async function startTestServer(options: Omit<ServerOptions, 'dbPath'> = {
 }
 
 export function postForm(
-  app: FastifyInstance,
+  app: Requester,
   url: string,
   fields: Record<string, string>,
 ): Promise<LightMyRequestResponse> {
@@ -49,7 +79,7 @@ export function postForm(
 }
 
 export function postJson(
-  app: FastifyInstance,
+  app: Requester,
   url: string,
   body: unknown,
   contentType = 'application/json; charset=utf-8',

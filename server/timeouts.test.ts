@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { connect } from 'node:net';
 import { test } from 'node:test';
 
+import { serverTimeouts } from './limits';
 import { startLoopbackServer } from './socket_support';
 
 const HEAD = ['POST /api/location_service.php HTTP/1.1', 'Host: 127.0.0.1', 'Content-Type: application/json'];
@@ -20,6 +21,8 @@ test('a request that stalls is answered 408 and its connection closed', { timeou
   const server = await startLoopbackServer({ timeouts: { requestMs: 300, headersMs: 300 } });
   t.after(() => server.close());
 
+  // Signed in, so the body is waited for rather than the request refused at its headers.
+  const signedIn = `Authorization: ${server.bearer('STU-0001').authorization}\r\n`;
   for (const [name, sent] of STALLS) {
     const socket = connect(server.port, '127.0.0.1');
     let received = '';
@@ -27,11 +30,18 @@ test('a request that stalls is answered 408 and its connection closed', { timeou
     socket.on('data', (chunk: string) => (received += chunk));
     await new Promise<void>((resolve) => {
       socket.on('close', () => resolve());
-      socket.write(sent);
+      socket.write(sent.replace('\r\n', `\r\n${signedIn}`));
     });
     const [head, body] = received.split('\r\n\r\n');
     assert.match(head, /^HTTP\/1\.1 408 Request Timeout\r\n/, name);
     assert.match(head, /\r\nContent-Type: application\/json; charset=utf-8(\r\n|$)/, name);
     assert.deepEqual(JSON.parse(body), { message: 'Request timed out' }, name);
+  }
+});
+
+test('a silent socket is cut off only after the request deadline has answered 408', () => {
+  for (const timeouts of [{}, { requestMs: 300 }, { requestMs: 30_000 }]) {
+    const { connectionTimeout, requestTimeout } = serverTimeouts(timeouts);
+    assert.ok(connectionTimeout > requestTimeout, JSON.stringify(timeouts));
   }
 });

@@ -56,6 +56,21 @@ export function requireJsonObject(request: FastifyRequest): Fields {
   return body as Fields;
 }
 
+const CONTROL = /\p{Cc}/u;
+/** Embeddings, overrides and isolates, which can make a name read differently from what it holds. */
+const BIDI_CONTROL = /[\u202A-\u202E\u2066-\u2069]/u;
+/** A lone surrogate: text that came from JSON escapes and has no UTF-8 form. */
+const LONE_SURROGATE = /\p{Cs}/u;
+
+/** Why a text field cannot be stored as sent, or null when it can. */
+export function textProblem(key: string, value: string, maxLength: number): string | null {
+  if (LONE_SURROGATE.test(value)) return `${key} is not valid UTF-8 text`;
+  if (CONTROL.test(value)) return `${key} must not hold control characters`;
+  if (BIDI_CONTROL.test(value)) return `${key} must not hold bidirectional controls`;
+  if (value.length > maxLength) return `${key} must be at most ${maxLength} characters`;
+  return null;
+}
+
 interface StringRule {
   /** Reject the empty text (after trimming white space). */
   nonEmpty?: boolean;
@@ -68,7 +83,8 @@ export function readString(fields: Fields, key: string, rule: StringRule = {}): 
   if (typeof value !== 'string' || (nonEmpty && value.trim() === '')) {
     throw badRequest(`${key} must be a${nonEmpty ? ' non-empty' : ''} string`);
   }
-  if (value.length > maxLength) throw badRequest(`${key} must be at most ${maxLength} characters`);
+  const problem = textProblem(key, value, maxLength);
+  if (problem !== null) throw badRequest(problem);
   return value;
 }
 

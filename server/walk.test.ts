@@ -5,7 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import { pointInPolygon } from './fence';
 import { DEMO_ACCOUNTS, DEMO_FAMILY_CODE, DEMO_SCHOOL } from './seed';
 import { startTestServer, type TestServer } from './test_support';
-import { simulateWalk, walkPath, type WalkStep } from './walk';
+import { signIn, simulateWalk, walkPath, type WalkStep } from './walk';
 
 const juan = DEMO_ACCOUNTS.find((a) => a.userCode === 'STU-0001')!;
 
@@ -38,6 +38,7 @@ describe('simulateWalk against a listening server', () => {
       apiBase,
       email: juan.email,
       userCode: juan.userCode,
+      token: await signIn(apiBase, juan.email, juan.password),
       intervalMs: 0,
       steps: 9,
       onStep: (step) => seen.push(step),
@@ -49,7 +50,7 @@ describe('simulateWalk against a listening server', () => {
     );
     assert.deepEqual(runs(steps.map((s) => s.insideStatus)), ['Inside', 'Outside', 'Inside']);
 
-    const feed = await server.app.inject({
+    const feed = await server.as(DEMO_FAMILY_CODE).inject({
       method: 'GET',
       url: `/api/geofence_check.php?family_code=${DEMO_FAMILY_CODE}`,
     });
@@ -59,10 +60,15 @@ describe('simulateWalk against a listening server', () => {
     assert.equal(latest.lat, steps[8].latitude);
   });
 
-  test('stops with the server message when the student is unknown', async () => {
+  test('stops with the server message when a report names another student or the sign-in fails', async () => {
+    const token = await signIn(apiBase, juan.email, juan.password);
     await assert.rejects(
-      simulateWalk({ apiBase, email: juan.email, userCode: 'STU-9999', intervalMs: 0, steps: 3 }),
-      /404: Unknown user/,
+      simulateWalk({ apiBase, email: juan.email, userCode: 'STU-9999', token, intervalMs: 0, steps: 3 }),
+      /403: This request names another account/,
+    );
+    await assert.rejects(
+      signIn(apiBase, juan.email, 'wrong'),
+      /Sign-in as .* failed: Invalid email or password/,
     );
   });
 });

@@ -18,6 +18,8 @@ export interface WalkOptions {
   apiBase: string;
   email: string;
   userCode: string;
+  /** The token of the student's session (see `signIn`); every report carries it. */
+  token: string;
   /** Pause between two reports; none after the last. */
   intervalMs?: number;
   /** Number of reports, at least 3. */
@@ -54,17 +56,14 @@ function offsetMetresEast(origin: LatLng, lng: number): number {
   return (lng - origin.lng) / oneMetre;
 }
 
-async function postReport(
+/** One POST to the API; anything but 200 throws with the server's message. */
+async function postToApi(
   apiBase: string,
-  body: object,
+  path: string,
+  request: { headers: Record<string, string>; body: string },
   signal?: AbortSignal,
 ): Promise<Record<string, unknown>> {
-  const response = await fetch(new URL('location_service.php', apiBase), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json; charset=utf-8' },
-    body: JSON.stringify(body),
-    signal,
-  });
+  const response = await fetch(new URL(path, apiBase), { method: 'POST', ...request, signal });
   const text = await response.text();
   let reply: Record<string, unknown> = {};
   try {
@@ -74,23 +73,39 @@ async function postReport(
   }
   if (response.status !== 200) {
     const message = typeof reply.message === 'string' ? reply.message : text.slice(0, 200);
-    throw new Error(`location_service.php answered ${response.status}: ${message}`);
+    throw new Error(`${path} answered ${response.status}: ${message}`);
   }
   return reply;
 }
 
+/** Signs in as the app does and gives the session's token. */
+export async function signIn(apiBase: string, email: string, password: string): Promise<string> {
+  const reply = await postToApi(apiBase, 'user_api.php', {
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ email, password }).toString(),
+  });
+  if (reply.message !== 'Login successful' || typeof reply.token !== 'string') {
+    throw new Error(`Sign-in as ${email} failed: ${String(reply.message)}`);
+  }
+  return reply.token;
+}
+
 /** Reports a walk out of the fence and back in, one position per step, as a phone would. */
 export async function simulateWalk(options: WalkOptions): Promise<WalkStep[]> {
-  const { apiBase, email, userCode, onStep, signal } = options;
+  const { apiBase, email, userCode, token, onStep, signal } = options;
   const intervalMs = options.intervalMs ?? DEFAULT_WALK_INTERVAL_MS;
   const path = walkPath(options.fence ?? DEMO_SCHOOL.fence, options.steps ?? DEFAULT_WALK_STEPS);
   const done: WalkStep[] = [];
   for (const [index, position] of path.entries()) {
     if (index > 0 && intervalMs > 0) await delay(intervalMs, undefined, { signal });
     const timestamp = new Date().toISOString();
-    const reply = await postReport(
+    const reply = await postToApi(
       apiBase,
-      { email, userCode, latitude: position.lat, longitude: position.lng, timestamp },
+      'location_service.php',
+      {
+        headers: { 'Content-Type': 'application/json; charset=utf-8', Authorization: `Bearer ${token}` },
+        body: JSON.stringify({ email, userCode, latitude: position.lat, longitude: position.lng, timestamp }),
+      },
       signal,
     );
     const step: WalkStep = {

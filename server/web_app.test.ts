@@ -57,7 +57,7 @@ describe('serving the exported web app', () => {
   });
 
   test('the API answers beside the web app', async () => {
-    const reply = await server.app.inject({
+    const reply = await server.as('FAM-0001').inject({
       method: 'GET',
       url: '/api/geofence_check.php?family_code=FAM-0001',
     });

@@ -3,6 +3,8 @@ import type { Settings } from '../config/settings';
 import type { Platform } from '../platform/types';
 import type { BackgroundPort } from './background_port';
 import { BackgroundService } from './background_service';
+import { storedToken } from './stored_token';
+import { markSessionRejected } from './session_rejection';
 
 /**
  * Builds the background service from a platform of its own, with its own backend client and
@@ -12,7 +14,11 @@ import { BackgroundService } from './background_service';
 export function composeBackgroundService(platform: Platform, settings: Settings): BackgroundPort {
   const service = new BackgroundService({
     os: platform.os,
-    api: createApiClient(settings),
+    // Its own handle on the secure store; a refused token is left for the screens to act on.
+    api: createApiClient(settings, {
+      token: storedToken(platform.secureStore),
+      onRejected: () => void markSessionRejected(platform.preferences),
+    }),
     preferences: platform.preferences,
     location: platform.location,
     notifications: platform.notifications,

@@ -11,6 +11,8 @@ import { USER_DATA_KEY } from '../models/user_record';
 import { FOREGROUND_SERVICE_CONFIG } from '../platform/background_runner/foreground_service';
 import type { OperatingSystem } from '../platform/types';
 import { BackgroundService, LOCATION_LOGS_KEY, SERVICE_RUNNING_KEY } from './background_service';
+import { LOCATION_HISTORY_KEY } from './data_persistence_service';
+import { clearSessionRejected, markSessionRejected, SESSION_REJECTED_KEY } from './session_rejection';
 
 const server = new StubServer();
 beforeAll(() => server.start());
@@ -29,10 +31,15 @@ function setUp(os: OperatingSystem = 'android', user: unknown = ANA) {
     body: '{"status":"ok"}',
   });
   const tracked = new TrackedFetch();
+  const preferences = new MemoryPreferences();
   const context = {
     os,
-    api: new ApiClient(server.baseUrl, tracked.fetch),
-    preferences: new MemoryPreferences(),
+    // As composed: its own token, and a refused one marked in the preferences.
+    api: new ApiClient(server.baseUrl, tracked.fetch, null, {
+      token: async () => 'tok-1',
+      onRejected: () => void markSessionRejected(preferences),
+    }),
+    preferences,
     location: new FakeLocationProvider(),
     notifications: new RecordingNotifications(),
     runner: new FakeBackgroundRunner(),
@@ -290,6 +297,46 @@ describe('BackgroundService.testLocationSending', () => {
     expect(harness.messages().at(-1)).toMatch(new RegExp(`^${message}`));
     expect(harness.logger.lines.some((l) => l.startsWith(line))).toBe(true);
     expect(harness.locationPosts()).toHaveLength(0);
+  });
+
+  it('a session the server ended keeps every fix in the cache and sends nothing until the next sign-in', async () => {
+    const harness = setUp();
+    server.handler = () => ({
+      status: 401,
+      headers: { 'content-type': 'application/json', 'www-authenticate': 'Bearer error="invalid_token"' },
+      body: '{"message":"Your session has ended. Please sign in again."}',
+    });
+    const cached = () => JSON.parse(String(harness.preferences.values.get(LOCATION_HISTORY_KEY) ?? '[]'));
+    await harness.service.testLocationSending();
+    expect(harness.locationPosts()[0].headers.authorization).toBe('Bearer tok-1');
+    expect(harness.preferences.values.get(SESSION_REJECTED_KEY)).toBe(true);
+    expect(cached()).toEqual([
+      expect.objectContaining({
+        email: ANA.email,
+        userCode: ANA.userCode,
+        timestamp: new Date(FIX_TIME).toISOString(),
+      }),
+    ]);
+
+    await harness.service.testLocationSending();
+    expect(harness.locationPosts()).toHaveLength(1);
+    expect(cached()).toHaveLength(2);
+    expect(harness.messages().at(-1)).toBe('⏸️ Session ended - location kept for the next sign-in');
+
+    // Signed in again: the service sends once more; the cache is the screens' to resend.
+    await clearSessionRejected(harness.preferences);
+    server.handler = () => ({ status: 200, headers: { 'content-type': 'application/json' }, body: '{}' });
+    await harness.service.testLocationSending();
+    expect(harness.locationPosts()).toHaveLength(2);
+    expect(cached()).toHaveLength(2);
+  });
+
+  it('a 401 without a bearer challenge is an ordinary failed send: the fix is dropped', async () => {
+    const harness = setUp();
+    server.handler = () => ({ status: 401, headers: { 'content-type': 'application/json' }, body: '{}' });
+    await harness.service.testLocationSending();
+    expect(harness.messages().at(-1)).toBe('❌ Failed to send location (Status: 401)');
+    expect(harness.preferences.values.get(LOCATION_HISTORY_KEY)).toBeUndefined();
   });
 
   it('a dropped connection is logged and the fix dropped', async () => {

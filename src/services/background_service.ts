@@ -1,4 +1,5 @@
 import type { ApiClient } from '../backend/api_client';
+import { isSessionRejection } from '../backend/bearer_session';
 import { Endpoints } from '../backend/endpoints';
 import { isoUtcText, localDateTimeText, localTimeOfDayText } from '../format/date_time';
 import { describeError } from '../format/errors';
@@ -16,7 +17,9 @@ import type { Logger } from '../platform/logger/types';
 import type { LocalNotifications } from '../platform/notifications/types';
 import type { PreferencesStore } from '../platform/preferences/types';
 import type { OperatingSystem } from '../platform/types';
+import { keepForNextSession } from './background_session_hold';
 import { GeofenceService } from './geofence_service';
+import { isSessionRejected } from './session_rejection';
 import { withKeyLock } from './keyed_lock';
 import { readStoredUser } from './stored_user';
 
@@ -155,7 +158,10 @@ export class BackgroundService {
     }
   }
 
-  /** One tick: takes a fix and sends it for whoever is signed in; a fix that cannot be sent is dropped. */
+  /**
+   * One tick: takes a fix and sends it for whoever is signed in; a fix that cannot be sent is
+   * dropped, unless the server has ended the session: then it is kept until the next sign-in.
+   */
   async testLocationSending(): Promise<void> {
     const { api, preferences, location, logger, clock } = this.facilities;
     try {
@@ -181,6 +187,12 @@ export class BackgroundService {
       await this._saveLog(`📍 Location: ${fix.latitude.toFixed(4)}, ${fix.longitude.toFixed(4)}`);
 
       const report = locationReport(email, userCode, fix.latitude, fix.longitude, isoUtcText(fix.time));
+      if (await isSessionRejected(preferences)) {
+        await keepForNextSession(this.facilities, report);
+        logger.log('Background Service: Session ended by the server - location kept until the next sign-in');
+        await this._saveLog('⏸️ Session ended - location kept for the next sign-in');
+        return;
+      }
       logger.log(`Background Service: Sending data to API: ${JSON.stringify(report)}`);
       await this._saveLog('📤 Sending to API...');
       const reply = await api.postJson(Endpoints.locationReport, report);
@@ -193,6 +205,7 @@ export class BackgroundService {
         logger.log(`Background Service: Manual test - Failed to send location. Status code: ${reply.status}`);
         logger.log(`Background Service: Manual test - Response body: ${reply.body}`);
         await this._saveLog(`❌ Failed to send location (Status: ${reply.status})`);
+        if (isSessionRejection(reply)) await keepForNextSession(this.facilities, report);
       }
     } catch (error) {
       logger.log(`Background Service: Manual test - Error: ${describeError(error)}`);

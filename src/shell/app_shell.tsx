@@ -1,4 +1,9 @@
-import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import {
+  DefaultTheme,
+  NavigationContainer,
+  useNavigationContainerRef,
+  type Theme,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useCallback, useState } from 'react';
 import { Platform, StatusBar } from 'react-native';
@@ -11,6 +16,7 @@ import type { RouteParams } from '../navigation/routes';
 import { FeedbackHost } from '../widgets/feedback';
 import { MaterialIcon } from '../widgets/icon';
 import { appTheme, colors } from '../theme/theme';
+import { useSessionEnd } from './use_session_end';
 
 const Stack = createNativeStackNavigator<RouteParams>();
 
@@ -38,6 +44,8 @@ export function MyApp({ initialRoute }: { initialRoute?: InitialRoute }) {
     (route: InitialRoute) => setStart((current) => ({ generation: current.generation + 1, route })),
     [],
   );
+  const navigation = useNavigationContainerRef<RouteParams>();
+  const checkSession = useSessionEnd(navigation, linking ? restart : null);
   return (
     <SafeAreaProvider>
       <PaperProvider theme={appTheme} settings={{ icon: (props) => <MaterialIcon {...props} /> }}>
@@ -47,6 +55,8 @@ export function MyApp({ initialRoute }: { initialRoute?: InitialRoute }) {
             <NavigationContainer
               // A restart makes a new container, so the browser history it knew is forgotten too.
               key={start.generation}
+              ref={navigation}
+              onStateChange={checkSession}
               initialState={start.route && { routes: [start.route] }}
               theme={navigationTheme}
               linking={linking}

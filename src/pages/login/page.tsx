@@ -13,15 +13,18 @@ import { AppException, exceptionText } from '../../format/errors';
 import { useNavigator } from '../../navigation/navigator';
 import { useIsShown } from '../../navigation/use_is_shown';
 import { useServices } from '../../services/services_context';
+import { SESSION_ENDED_NOTICE } from '../../services/session_rejection';
 import { BrandBackdrop, BrandMark } from '../../widgets/brand_backdrop';
 import { OutlinedTextInput, PrimaryButton } from '../../widgets/form_controls';
 import { colors, radius, spacing, typeSize } from '../../theme/theme';
+import { useSessionEndedNotice } from './use_session_ended_notice';
 
 /** Signs the user in and opens the dashboard; every role lands on the same one. */
 export function LoginPage() {
   const { auth } = useServices();
   const navigator = useNavigator();
   const isShown = useIsShown();
+  const sessionEnded = useSessionEndedNotice();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
@@ -60,6 +63,11 @@ export function LoginPage() {
           <BrandMark />
           <View style={styles.card}>
             <Text style={styles.heading}>Login</Text>
+            {sessionEnded && (
+              <Text style={styles.notice} testID="login-session-ended">
+                {SESSION_ENDED_NOTICE}
+              </Text>
+            )}
             {errorText !== '' && (
               <View style={styles.errorBox} testID="login-error">
                 <Text style={styles.errorText}>{errorText}</Text>
@@ -123,4 +131,5 @@ const styles = StyleSheet.create({
     backgroundColor: colors.errorBackground,
   },
   errorText: { color: colors.error, textAlign: 'center', fontSize: typeSize.body },
+  notice: { textAlign: 'center', fontSize: typeSize.body },
 });

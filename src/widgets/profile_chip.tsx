@@ -1,13 +1,14 @@
 import { Pressable, StyleSheet } from 'react-native';
 import { Avatar, Text } from 'react-native-paper';
 
-import { textField, type UserRecord } from '../models/user_record';
+import { sessionOf } from '../models/session';
+import type { UserRecord } from '../models/user_record';
 import { MaterialIcon } from './icon';
 import { colors, iconSize, spacing, typeSize } from '../theme/theme';
 
 /** The first letter of the user's name, or "U" when the name is missing or empty. */
 export function profileInitial(user: UserRecord | null): string {
-  const name = textField(user, 'name');
+  const { name } = sessionOf(user);
   return name ? name[0].toUpperCase() : 'U';
 }
 

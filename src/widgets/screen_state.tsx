@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { MaterialIcon } from './icon';
+import { isBusy, type LatestLoad } from './use_latest_load';
 import { colors, iconSize as iconSizes } from '../theme/theme';
 
 export interface ScreenStateProps {
@@ -37,6 +38,19 @@ export function ScreenState({
   if (failure) return failure;
   if (empty) return empty;
   return children();
+}
+
+export interface LoadStateProps extends Omit<ScreenStateProps, 'loading' | 'failure'> {
+  load: LatestLoad<unknown>;
+  /** Draws the load's failure. */
+  failure(error: unknown): ReactNode;
+}
+
+/** `ScreenState` for one load: the spinner while any load of it runs, then its failure if it has one. */
+export function LoadState({ load, failure, ...shown }: LoadStateProps) {
+  return (
+    <ScreenState loading={isBusy(load)} failure={load.failure && failure(load.failure.error)} {...shown} />
+  );
 }
 
 /** A failure or empty view: the icon above its texts. */

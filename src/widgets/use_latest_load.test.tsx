@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { useLatestLoad } from './use_latest_load';
+import { useLatestLoad, type IsCurrent } from './use_latest_load';
 
 /** Loads answered by hand, in whatever order a case needs. */
 function controlledLoads() {
@@ -94,5 +94,21 @@ describe('useLatestLoad', () => {
     unmount();
     await act(async () => pending[1].resolve('day 2'));
     expect(result.current).toBe(shown);
+  });
+
+  it('tells each load whether it is still the newest, so that it applies no part after a newer one or after unmount', async () => {
+    const guards: IsCurrent[] = [];
+    const { result, unmount } = renderHook(() =>
+      useLatestLoad((isCurrent) => {
+        guards.push(isCurrent);
+        return new Promise<string>(() => undefined);
+      }, []),
+    );
+    const current = () => guards.map((isCurrent) => isCurrent());
+    expect(current()).toEqual([true]);
+    await act(async () => void result.current.reload());
+    expect(current()).toEqual([false, true]);
+    unmount();
+    expect(current()).toEqual([false, false]);
   });
 });

@@ -20,11 +20,23 @@ export interface LatestLoad<T> {
 
 type Answered<T> = Omit<LatestLoad<T>, 'reload'>;
 
+/** True while this load is the newest and its screen still shows. */
+export type IsCurrent = () => boolean;
+
+/** True while a load runs, the first or a later one. */
+export function isBusy(load: Pick<LatestLoad<unknown>, 'loading' | 'reloading'>): boolean {
+  return load.loading || load.reloading;
+}
+
 /**
  * Runs the load at once and again whenever one of the dependencies changes, or on `reload()`.
  * When loads overlap, only the newest one's answer is taken; an unmounted screen takes none.
+ * A load that applies parts of its answer as they arrive asks `isCurrent` before each.
  */
-export function useLatestLoad<T>(load: () => Promise<T>, dependencies: readonly unknown[]): LatestLoad<T> {
+export function useLatestLoad<T>(
+  load: (isCurrent: IsCurrent) => Promise<T>,
+  dependencies: readonly unknown[],
+): LatestLoad<T> {
   const [state, setState] = useState<Answered<T>>({
     value: undefined,
     failure: null,
@@ -53,7 +65,7 @@ export function useLatestLoad<T>(load: () => Promise<T>, dependencies: readonly 
     // The first load needs no change before its answer: the screen opens loading.
     setState((previous) => (previous.loading ? previous : { ...previous, reloading: true }));
     try {
-      const value = await currentLoad.current();
+      const value = await currentLoad.current(isNewest);
       if (isNewest()) setState({ value, failure: null, loading: false, reloading: false });
     } catch (error) {
       if (isNewest()) {

@@ -11,7 +11,7 @@ import { useServices } from '../../services/services_context';
 import { backdropPanels, BrandBackdrop } from '../../widgets/brand_backdrop';
 import { RefreshDataButton } from '../../widgets/refresh_data_button';
 import { ScreenScaffold, TopBar } from '../../widgets/screen_scaffold';
-import { ScreenState } from '../../widgets/screen_state';
+import { LoadState } from '../../widgets/screen_state';
 import { useLatestLoad } from '../../widgets/use_latest_load';
 import { colors, spacing, typeSize } from '../../theme/theme';
 import { ScreenSidebar } from '../../sidebar/screen_sidebar';
@@ -63,19 +63,17 @@ export function FamilyBillingLogPage({ route }: Props) {
       topBar={<TopBar title="Family Billing Log" />}
     >
       <BrandBackdrop>
-        <ScreenState
-          loading={billing.loading || billing.reloading}
+        <LoadState
+          load={billing}
           spinnerTestID="billing-loading"
           spinnerStyle={styles.center}
-          failure={
-            billing.failure && (
-              <View style={styles.center}>
-                <Text style={backdropPanels.errorText} testID="billing-error">
-                  {`Error: ${describeError(billing.failure.error)}`}
-                </Text>
-              </View>
-            )
-          }
+          failure={(error) => (
+            <View style={styles.center}>
+              <Text style={backdropPanels.errorText} testID="billing-error">
+                {`Error: ${describeError(error)}`}
+              </Text>
+            </View>
+          )}
         >
           {() => (
             <ScrollView contentContainerStyle={styles.content}>
@@ -83,7 +81,7 @@ export function FamilyBillingLogPage({ route }: Props) {
               {_buildPaymentBreakdown()}
             </ScrollView>
           )}
-        </ScreenState>
+        </LoadState>
         <RefreshDataButton testID="refresh-billing" onPress={() => void billing.reload()} />
       </BrandBackdrop>
     </ScreenScaffold>

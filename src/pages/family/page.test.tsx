@@ -221,6 +221,30 @@ describe('FamilyListPage', () => {
     expect(screen.getByText('Total Students: 3')).toBeTruthy();
   });
 
+  it('a refresh pressed while a load runs shows the newest answers, not a late older one', async () => {
+    let answerFirst: () => void = () => undefined;
+    const firstAnswer = new Promise<void>((resolve) => (answerFirst = resolve));
+    route({
+      ...happy,
+      'fetch_students.php': async () => {
+        if (requestsTo('fetch_students.php').length > 1) {
+          return jsonReply(200, { message: 'Success', students: STUDENTS.slice(0, 1) });
+        }
+        await firstAnswer;
+        return jsonReply(200, { message: 'Success', students: STUDENTS });
+      },
+    });
+    renderApp(server.baseUrl, fakePlatform(), { name: 'FamilyList', params: { user: parent } });
+    await waitFor(() => expect(requestsTo('fetch_students.php')).toHaveLength(1));
+    fireEvent.press(screen.getByLabelText('Refresh Data'));
+    expect(await screen.findByText('Total Students: 1')).toBeTruthy();
+    answerFirst();
+    await waitFor(() => expect(server.requests).toHaveLength(4));
+    // Time for the late reply to reach the page and, were it taken, to be drawn.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(screen.getByText('Total Students: 1')).toBeTruthy();
+  });
+
   it('saves all seven inputs, the status in upper case and the family code as userCode, then fetches the parent again', async () => {
     await openFamily();
     fireEvent.changeText(field('number'), '0918 000 1111');

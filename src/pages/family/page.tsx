@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useReducer } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Text, Tooltip } from 'react-native-paper';
 
 import { initialOf, studentCardLines, studentTitle } from '../../format/family_texts';
@@ -11,9 +11,9 @@ import { useNavigator } from '../../navigation/navigator';
 import type { RouteParams } from '../../navigation/routes';
 import { backdropPanels, BrandBackdrop } from '../../widgets/brand_backdrop';
 import { OutlinedTextInput, PrimaryButton } from '../../widgets/form_controls';
-import { MaterialIcon } from '../../widgets/icon';
 import { RefreshDataButton } from '../../widgets/refresh_data_button';
 import { IconAction, ScreenScaffold, TopBar } from '../../widgets/screen_scaffold';
+import { ScreenState, StateMessage } from '../../widgets/screen_state';
 import { colors, iconSize, radius, spacing, typeSize } from '../../theme/theme';
 import { useFamilyList } from './use_family_list';
 import { ScreenSidebar } from '../../sidebar/screen_sidebar';
@@ -98,10 +98,15 @@ export function FamilyListPage({ route }: Props) {
     ) : page.students.length > 0 ? (
       page.students.map((student, index) => <StudentCard key={index} student={student} />)
     ) : (
-      <View style={styles.empty} testID="no-students">
-        <MaterialIcon name="school" size={iconSize.huge} color={colors.mediumGrey} />
+      <StateMessage
+        icon="school"
+        iconColor={colors.mediumGrey}
+        iconSize={iconSize.huge}
+        style={styles.empty}
+        testID="no-students"
+      >
         <Text style={styles.emptyText}>No students found</Text>
-      </View>
+      </StateMessage>
     );
 
   return (
@@ -125,21 +130,19 @@ export function FamilyListPage({ route }: Props) {
       }
     >
       <BrandBackdrop>
-        {page.isLoading ? (
-          <View style={styles.center}>
-            <ActivityIndicator color={colors.accent} size="large" testID="family-loading" />
-          </View>
-        ) : (
-          <ScrollView contentContainerStyle={styles.content}>
-            <Text style={styles.heading}>Parent Information</Text>
-            {parentCard}
-            <View style={styles.studentHeading}>
-              <Text style={styles.heading}>Student Information</Text>
-              <Text style={styles.count}>{`Total Students: ${page.students.length}`}</Text>
-            </View>
-            {studentArea}
-          </ScrollView>
-        )}
+        <ScreenState loading={page.isLoading} spinnerTestID="family-loading" spinnerStyle={styles.center}>
+          {() => (
+            <ScrollView contentContainerStyle={styles.content}>
+              <Text style={styles.heading}>Parent Information</Text>
+              {parentCard}
+              <View style={styles.studentHeading}>
+                <Text style={styles.heading}>Student Information</Text>
+                <Text style={styles.count}>{`Total Students: ${page.students.length}`}</Text>
+              </View>
+              {studentArea}
+            </ScrollView>
+          )}
+        </ScreenState>
         <RefreshDataButton testID="refresh-family" onPress={() => void page._fetchData()} />
       </BrandBackdrop>
     </ScreenScaffold>

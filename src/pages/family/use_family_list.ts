@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 
 import { describeError } from '../../format/errors';
 import { _updateControllers, type ParentInputs } from '../../models/family_records';
@@ -7,6 +7,7 @@ import type { Session } from '../../models/session';
 import { useIsShown } from '../../navigation/use_is_shown';
 import { useServices } from '../../services/services_context';
 import { useFeedback } from '../../widgets/feedback';
+import { isBusy, useLatestLoad, type IsCurrent } from '../../widgets/use_latest_load';
 
 export interface FamilyList {
   students: JsonObject[];
@@ -38,77 +39,58 @@ export function useFamilyList(session: Session): FamilyList {
   const { showSnackBar } = useFeedback();
   const isShown = useIsShown();
   const [students, setStudents] = useState<JsonObject[]>([]);
-  const [errorText, setErrorText] = useState('');
-  const [isLoading, setLoading] = useState(true);
   const [inputs, setInputs] = useState(() => _initializeControllers(session));
+  const [isSaving, setSaving] = useState(false);
 
   const _showMessage = (message: string, success: boolean) =>
     showSnackBar({ message, tone: success ? 'success' : 'error' });
 
-  const _fetchParentData = async () => {
+  const _fetchParentData = async (isCurrent: IsCurrent) => {
     const parent = await family.fetchParent(session);
-    if (isShown.current) setInputs((inputs) => _updateControllers(parent, inputs));
+    if (isCurrent()) setInputs((inputs) => _updateControllers(parent, inputs));
   };
 
-  const _fetchStudents = async () => {
+  const _fetchStudents = async (isCurrent: IsCurrent) => {
     const list = await family.fetchStudents(session);
-    if (isShown.current) setStudents(list);
+    if (isCurrent()) setStudents(list);
   };
 
-  /** Both fetches; the flag and the error text are already set for a fresh load. */
-  const load = async () => {
-    let firstFailure: string | null = null;
-    const note = (error: unknown) => {
-      firstFailure ??= describeError(error);
-    };
-    // Both requests are in flight together; each applies its own result as soon as it has one.
-    await Promise.all([_fetchParentData().catch(note), _fetchStudents().catch(note)]);
-    if (!isShown.current) return;
-    const failure: string | null = firstFailure;
-    if (failure !== null) setErrorText(`Error fetching data: ${failure}`);
-    if (isShown.current) setLoading(false);
-  };
-
-  const _fetchData = () => {
-    setLoading(true);
-    setErrorText('');
-    return load();
-  };
+  // Loaded when the page opens; the refresh button loads again. Both requests are in flight
+  // together and each applies its own result as soon as it has one; the load fails with the
+  // first failure to occur, so a failed refresh leaves the last list beside its error.
+  const load = useLatestLoad(async (isCurrent) => {
+    const failures: unknown[] = [];
+    const note = (error: unknown) => void failures.push(error);
+    await Promise.all([_fetchParentData(isCurrent).catch(note), _fetchStudents(isCurrent).catch(note)]);
+    if (failures.length > 0) throw failures[0];
+  }, []);
 
   const _saveParentData = async () => {
-    setLoading(true);
+    setSaving(true);
     try {
       const saved = await family.updateParent(inputs);
       if (!isShown.current) return;
       if (saved) {
         _showMessage('Parent information updated successfully!', true);
-        await _fetchParentData();
+        await _fetchParentData(() => isShown.current);
       } else {
         _showMessage('Failed to update parent information', false);
       }
     } catch (error) {
       if (isShown.current) _showMessage(`Error: ${describeError(error)}`, false);
     } finally {
-      if (isShown.current) setLoading(false);
+      if (isShown.current) setSaving(false);
     }
   };
 
-  useEffect(() => {
-    // The page opens loading, with no error text; the load changes state only once an answer is in.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void load();
-    // Loaded when the page opens; the refresh button loads again.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
   return {
     students,
-    errorText,
-    isLoading,
+    errorText: load.failure ? `Error fetching data: ${describeError(load.failure.error)}` : '',
+    isLoading: isBusy(load) || isSaving,
     inputs,
     setEmail: (email) => setInputs((inputs) => ({ ...inputs, email })),
     setNumber: (number) => setInputs((inputs) => ({ ...inputs, number })),
-    _fetchData,
+    _fetchData: load.reload,
     _saveParentData,
   };
 }

@@ -11,7 +11,7 @@ import {
 } from '../../models/location_history';
 import type { Session } from '../../models/session';
 import { useServices } from '../../services/services_context';
-import { useLatestLoad } from '../../widgets/use_latest_load';
+import { isBusy, useLatestLoad } from '../../widgets/use_latest_load';
 
 export interface LocationHistoryState {
   locations: GeoLocationDetail[];
@@ -106,7 +106,7 @@ export function useLocationHistory(session: Session): LocationHistory {
     ...view,
     locations,
     grouped,
-    isLoading: feed.loading || feed.reloading,
+    isLoading: isBusy(feed),
     errorText,
     _fetchLocationHistory,
     _onDaySelected,

@@ -19,9 +19,9 @@ import { BrandBackdrop } from '../../widgets/brand_backdrop';
 import { PrimaryButton } from '../../widgets/form_controls';
 import { MaterialIcon } from '../../widgets/icon';
 import { IconAction, ScreenScaffold, TopBar } from '../../widgets/screen_scaffold';
-import { ScreenState, StateMessage } from '../../widgets/screen_state';
+import { LoadState, StateMessage } from '../../widgets/screen_state';
 import { colors, iconSize, radius, spacing, typeSize } from '../../theme/theme';
-import { useLatestLoad } from '../../widgets/use_latest_load';
+import { isBusy, useLatestLoad } from '../../widgets/use_latest_load';
 
 type Props = NativeStackScreenProps<RouteParams, 'UserInfo'>;
 
@@ -40,36 +40,31 @@ export function UserInfoPage({ route }: Props) {
     return parent === null ? data : completeWithParent(data, parent);
   }, []);
   const profile = load.value ?? {};
-  const isLoading = load.loading || load.reloading;
 
   const header = profileHeader(profile);
 
   const body = (
-    <ScreenState
-      loading={isLoading}
+    <LoadState
+      load={load}
       spinnerTestID="profile-loading"
       spinnerStyle={styles.center}
-      failure={
-        load.failure && (
-          <StateMessage
-            icon="error"
-            iconColor={colors.error}
-            iconSize={iconSize.huge}
-            style={styles.center}
-            testID="profile-error"
-          >
-            <Text
-              style={styles.errorText}
-            >{`Error fetching user data: ${describeError(load.failure.error)}`}</Text>
-            <PrimaryButton
-              label="Retry"
-              onPress={() => void load.reload()}
-              testID="profile-retry"
-              style={styles.retry}
-            />
-          </StateMessage>
-        )
-      }
+      failure={(error) => (
+        <StateMessage
+          icon="error"
+          iconColor={colors.error}
+          iconSize={iconSize.huge}
+          style={styles.center}
+          testID="profile-error"
+        >
+          <Text style={styles.errorText}>{`Error fetching user data: ${describeError(error)}`}</Text>
+          <PrimaryButton
+            label="Retry"
+            onPress={() => void load.reload()}
+            testID="profile-retry"
+            style={styles.retry}
+          />
+        </StateMessage>
+      )}
     >
       {() => (
         <ScrollView contentContainerStyle={styles.content}>
@@ -87,7 +82,7 @@ export function UserInfoPage({ route }: Props) {
           </View>
         </ScrollView>
       )}
-    </ScreenState>
+    </LoadState>
   );
 
   return (
@@ -100,7 +95,9 @@ export function UserInfoPage({ route }: Props) {
             <IconAction icon="arrow_back" label="Go back" testID="back" onPress={() => navigator.close()} />
           }
           actions={
-            isLoading && <ActivityIndicator color={colors.accent} size="small" style={styles.barProgress} />
+            isBusy(load) && (
+              <ActivityIndicator color={colors.accent} size="small" style={styles.barProgress} />
+            )
           }
         />
       }

@@ -16,7 +16,7 @@ import {
   type ScanDialog,
 } from '../../format/scan_outcome';
 import { SCAN_BOX_STROKE, SHADE_OPACITY, scanBoxOf, shadePathOf } from '../../format/scanner_overlay';
-import { textField } from '../../models/user_record';
+import { sessionOf } from '../../models/session';
 import { useNavigator } from '../../navigation/navigator';
 import type { RouteParams } from '../../navigation/routes';
 import { useIsShown } from '../../navigation/use_is_shown';
@@ -75,6 +75,7 @@ export function ScannerOverlayPainter() {
 /** Records the user's attendance in the room whose posted QR code the camera reads. */
 export function QRScannerPage({ route }: Props) {
   const { user } = route.params;
+  const session = sessionOf(user);
   const services = useServices();
   const { logger } = services.platform;
   const navigator = useNavigator();
@@ -120,10 +121,10 @@ export function QRScannerPage({ route }: Props) {
   const _submitAttendance = async (qrData: string) => {
     if (submitting.current) return;
     const fields = {
-      userCode: textField(user, 'userCode') ?? '',
+      userCode: session.userCode ?? '',
       qrData,
-      role: textField(user, 'access') ?? '',
-      email: textField(user, 'email') ?? '',
+      role: session.access,
+      email: session.email,
     };
     const missing = missingInformationDialog(fields);
     if (missing) {

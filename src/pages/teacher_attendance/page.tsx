@@ -21,7 +21,7 @@ import { useDatePicker } from '../../widgets/date_picker';
 import { PrimaryButton } from '../../widgets/form_controls';
 import { MaterialIcon } from '../../widgets/icon';
 import { IconAction, ScreenScaffold, TopBar } from '../../widgets/screen_scaffold';
-import { ScreenState, StateMessage } from '../../widgets/screen_state';
+import { LoadState, StateMessage } from '../../widgets/screen_state';
 import { colors, elevation, iconSize, radius, spacing, typeSize } from '../../theme/theme';
 import { useLatestLoad, type LatestLoad } from '../../widgets/use_latest_load';
 
@@ -104,19 +104,17 @@ export function TeacherAttendancePage({ route }: Props) {
 function _buildContent(report: LatestLoad<AttendanceSession[]>, onRetry: () => void) {
   const sessions = report.value ?? [];
   return (
-    <ScreenState
-      loading={report.loading || report.reloading}
+    <LoadState
+      load={report}
       spinnerTestID="attendance-loading"
       spinnerStyle={styles.centred}
-      failure={
-        report.failure && (
-          <StateMessage icon="error" iconColor={colors.error} style={styles.centred}>
-            <Text style={styles.heading}>Error loading attendance data</Text>
-            <Text style={styles.detail}>{describeError(report.failure.error)}</Text>
-            <PrimaryButton label="Retry" onPress={onRetry} style={styles.retry} />
-          </StateMessage>
-        )
-      }
+      failure={(error) => (
+        <StateMessage icon="error" iconColor={colors.error} style={styles.centred}>
+          <Text style={styles.heading}>Error loading attendance data</Text>
+          <Text style={styles.detail}>{describeError(error)}</Text>
+          <PrimaryButton label="Retry" onPress={onRetry} style={styles.retry} />
+        </StateMessage>
+      )}
       empty={
         sessions.length === 0 && (
           <StateMessage icon="event_busy" iconColor={colors.mediumGrey} style={styles.centred}>
@@ -133,7 +131,7 @@ function _buildContent(report: LatestLoad<AttendanceSession[]>, onRetry: () => v
           ))}
         </ScrollView>
       )}
-    </ScreenState>
+    </LoadState>
   );
 }
 

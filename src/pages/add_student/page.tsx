@@ -22,7 +22,8 @@ import { useDatePicker } from '../../widgets/date_picker';
 import { OutlinedTextInput, PrimaryButton } from '../../widgets/form_controls';
 import { DropDownMenu } from '../../widgets/drop_down_menu';
 import { MaterialIcon } from '../../widgets/icon';
-import { IconAction, ScreenScaffold, TopBar } from '../../widgets/screen_scaffold';
+import { ScreenScaffold } from '../../scaffold/screen_scaffold';
+import { IconAction, TopBar } from '../../widgets/top_bar';
 import { colors, radius, spacing, typeSize } from '../../theme/theme';
 
 type Props = NativeStackScreenProps<RouteParams, 'AddStudent'>;

@@ -12,10 +12,9 @@ import { useIsShown } from '../../navigation/use_is_shown';
 import { useServices } from '../../services/services_context';
 import { BrandBackdrop } from '../../widgets/brand_backdrop';
 import { RefreshDataButton } from '../../widgets/refresh_data_button';
-import { ScreenScaffold, TopBar } from '../../widgets/screen_scaffold';
+import { TopBar } from '../../widgets/top_bar';
 import { colors, radius, spacing, typeSize } from '../../theme/theme';
-import { ScreenSidebar } from '../../sidebar/screen_sidebar';
-import { useSidebarNavigation } from '../../sidebar/use_sidebar_navigation';
+import { ScreenScaffold } from '../../scaffold/screen_scaffold';
 
 type Props = NativeStackScreenProps<RouteParams, 'FamilyBillingLog'>;
 
@@ -24,7 +23,6 @@ export function FamilyBillingLogPage({ route }: Props) {
   const { user } = route.params;
   const { family } = useServices();
   const isShown = useIsShown();
-  const sidebar = useSidebarNavigation('billing', user);
   const [billingData, setBillingData] = useState<JsonObject>({});
   const [errorText, setErrorText] = useState('');
   const [isLoading, setLoading] = useState(true);
@@ -84,7 +82,8 @@ export function FamilyBillingLogPage({ route }: Props) {
   return (
     <ScreenScaffold
       testID="family-billing-log"
-      sidebar={<ScreenSidebar state={sidebar} />}
+      sidebar={{ screen: 'billing', user }}
+      offline="refresh"
       topBar={<TopBar title="Family Billing Log" />}
     >
       <BrandBackdrop>
@@ -112,7 +111,7 @@ export function FamilyBillingLogPage({ route }: Props) {
 
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
-  content: { padding: spacing.lg, paddingBottom: 96, gap: spacing.lg },
+  content: { padding: spacing.lg, gap: spacing.lg },
   card: {
     padding: spacing.lg,
     gap: spacing.md,

@@ -21,17 +21,14 @@ import type { AppServices } from '../../services/composition';
 import { useServices } from '../../services/services_context';
 import { useFeedback } from '../../widgets/feedback';
 import { ProfileChip } from '../../widgets/profile_chip';
-import { IconAction, ScreenScaffold, TopBar } from '../../widgets/screen_scaffold';
+import { ScreenScaffold, useScreenSidebar } from '../../scaffold/screen_scaffold';
+import { IconAction, TopBar } from '../../widgets/top_bar';
 import { colors, radius, spacing, typeSize, WIDE_FROM } from '../../theme/theme';
 import { useLatestLoad } from '../../widgets/use_latest_load';
-import { ScreenSidebar } from '../../sidebar/screen_sidebar';
-import { useSidebarNavigation } from '../../sidebar/use_sidebar_navigation';
 import { useStudentTracking } from './use_student_tracking';
 
 type Props = NativeStackScreenProps<RouteParams, 'Dashboard'>;
 
-/** Screens narrower than this get the menu button and the hidden sidebar. */
-const NARROW_SIDEBAR_SHARE = 0.8;
 const SCAN_SNACK_BAR_MS = 5000;
 const FAMILY_MAP_ZOOM = 16;
 const FAMILY_MAP_PIN = 40;
@@ -62,14 +59,27 @@ export function _fetchFamilyLocations(
 /** The home screen every signed-in user reaches; what it shows depends on the role. */
 export function DashboardPage({ route }: Props) {
   const { user } = route.params;
+  useStudentTracking(user, roleOf(user) === 'student');
+  return (
+    <ScreenScaffold
+      testID="dashboard"
+      sidebar={{ screen: 'dashboard', user }}
+      offline="reopen"
+      topBar={<DashboardTopBar user={user} />}
+    >
+      <DashboardContent user={user} />
+    </ScreenScaffold>
+  );
+}
+
+function DashboardTopBar({ user }: { user: UserRecord | null }) {
   const navigator = useNavigator();
   const { showSnackBar } = useFeedback();
   const isShown = useIsShown();
   const { width } = useWindowDimensions();
-  const sidebar = useSidebarNavigation('dashboard', user);
+  const sidebar = useScreenSidebar();
   const role = roleOf(user);
   const narrow = width < WIDE_FROM;
-  useStudentTracking(user, role === 'student');
 
   const _navigateToQRScanner = async () => {
     const result = await navigator.openForResult<ScanResult>('QRScanner', { user });
@@ -82,55 +92,53 @@ export function DashboardPage({ route }: Props) {
     });
   };
 
+  return (
+    <TopBar
+      title={sidebar.items[sidebar.highlightedIndex].label}
+      leading={
+        narrow && (
+          <IconAction
+            icon="menu"
+            label="Open menu"
+            testID="open-menu"
+            onPress={() => sidebar.setExpanded(true)}
+          />
+        )
+      }
+      actions={
+        <>
+          {(role === 'student' || role === 'teacher') && (
+            <IconAction
+              icon="qr_code_scanner"
+              label="Scan QR code"
+              testID="scan-qr"
+              onPress={() => void _navigateToQRScanner()}
+            />
+          )}
+          <ProfileChip
+            user={user}
+            nameLabel={narrow ? null : textField(user, 'name') || 'User'}
+            onPress={() => void navigator.openForResult('UserInfo', { user })}
+          />
+        </>
+      }
+    />
+  );
+}
+
+function DashboardContent({ user }: { user: UserRecord | null }) {
+  const { width } = useWindowDimensions();
+  const sidebar = useScreenSidebar();
+  const role = roleOf(user);
   // The content's data is fetched anew whenever the screen is drawn again.
   const redraw = [sidebar.isExpanded, sidebar.highlightedIndex, width];
-
   return (
-    <ScreenScaffold
-      testID="dashboard"
-      sidebar={
-        <ScreenSidebar state={sidebar} narrowWidth={narrow ? width * NARROW_SIDEBAR_SHARE : undefined} />
-      }
-      topBar={
-        <TopBar
-          title={sidebar.items[sidebar.highlightedIndex].label}
-          leading={
-            narrow && (
-              <IconAction
-                icon="menu"
-                label="Open menu"
-                testID="open-menu"
-                onPress={() => sidebar.setExpanded(true)}
-              />
-            )
-          }
-          actions={
-            <>
-              {(role === 'student' || role === 'teacher') && (
-                <IconAction
-                  icon="qr_code_scanner"
-                  label="Scan QR code"
-                  testID="scan-qr"
-                  onPress={() => void _navigateToQRScanner()}
-                />
-              )}
-              <ProfileChip
-                user={user}
-                nameLabel={narrow ? null : textField(user, 'name') || 'User'}
-                onPress={() => void navigator.openForResult('UserInfo', { user })}
-              />
-            </>
-          }
-        />
-      }
-    >
-      <ScrollView contentContainerStyle={styles.content}>
-        {role === 'student' && <StudentContent user={user} />}
-        {role === 'teacher' && <TeacherContent user={user} redraw={redraw} />}
-        {role === 'parent' && <ParentContent user={user} redraw={redraw} />}
-        {role === null && <Text style={styles.greeting}>Welcome to Quelvarine!</Text>}
-      </ScrollView>
-    </ScreenScaffold>
+    <ScrollView contentContainerStyle={styles.content}>
+      {role === 'student' && <StudentContent user={user} />}
+      {role === 'teacher' && <TeacherContent user={user} redraw={redraw} />}
+      {role === 'parent' && <ParentContent user={user} redraw={redraw} />}
+      {role === null && <Text style={styles.greeting}>Welcome to Quelvarine!</Text>}
+    </ScrollView>
   );
 }
 

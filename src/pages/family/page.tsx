@@ -12,11 +12,10 @@ import { BrandBackdrop } from '../../widgets/brand_backdrop';
 import { OutlinedTextInput } from '../../widgets/form_controls';
 import { MaterialIcon } from '../../widgets/icon';
 import { RefreshDataButton } from '../../widgets/refresh_data_button';
-import { IconAction, ScreenScaffold, TopBar } from '../../widgets/screen_scaffold';
+import { IconAction, TopBar } from '../../widgets/top_bar';
 import { colors, radius, spacing, typeSize } from '../../theme/theme';
 import { useFamilyList } from './use_family_list';
-import { ScreenSidebar } from '../../sidebar/screen_sidebar';
-import { useSidebarNavigation } from '../../sidebar/use_sidebar_navigation';
+import { ScreenScaffold } from '../../scaffold/screen_scaffold';
 
 type Props = NativeStackScreenProps<RouteParams, 'FamilyList'>;
 
@@ -41,7 +40,6 @@ const PARENT_FIELDS: readonly ParentField[] = [
 export function FamilyListPage({ route }: Props) {
   const { user } = route.params;
   const navigator = useNavigator();
-  const sidebar = useSidebarNavigation('family', user);
   const page = useFamilyList(user);
   // The edit button has no mode of its own: it only draws the screen again.
   const [, redraw] = useReducer((count: number) => count + 1, 0);
@@ -111,7 +109,8 @@ export function FamilyListPage({ route }: Props) {
   return (
     <ScreenScaffold
       testID="family-list"
-      sidebar={<ScreenSidebar state={sidebar} />}
+      sidebar={{ screen: 'family', user }}
+      offline="refresh"
       topBar={
         <TopBar
           title="Family Members"
@@ -168,7 +167,7 @@ function StudentCard({ student }: { student: JsonObject }) {
 
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  content: { padding: spacing.lg, paddingBottom: 96, gap: spacing.md },
+  content: { padding: spacing.lg, gap: spacing.md },
   heading: { fontSize: typeSize.title, fontWeight: '600', color: colors.onAccent },
   studentHeading: {
     flexDirection: 'row',

@@ -15,13 +15,12 @@ import { useFeedback } from '../../widgets/feedback';
 import { MaterialIcon } from '../../widgets/icon';
 import { ProfileChip } from '../../widgets/profile_chip';
 import { RefreshDataButton } from '../../widgets/refresh_data_button';
-import { IconAction, ScreenScaffold, TopBar } from '../../widgets/screen_scaffold';
+import { IconAction, TopBar } from '../../widgets/top_bar';
 import { colors, radius, spacing, typeSize, WIDE_FROM } from '../../theme/theme';
 import { _buildCalendarView } from './calendar';
 import { _buildLocationListView, type CardTarget } from './day_list';
 import { useLocationHistory } from './use_location_history';
-import { ScreenSidebar } from '../../sidebar/screen_sidebar';
-import { useSidebarNavigation } from '../../sidebar/use_sidebar_navigation';
+import { ScreenScaffold } from '../../scaffold/screen_scaffold';
 
 type Props = NativeStackScreenProps<RouteParams, 'StudentHistoryLocation'>;
 
@@ -31,7 +30,6 @@ export function StudentHistoryLocationPage({ route }: Props) {
   const services = useServices();
   const navigator = useNavigator();
   const { showSnackBar } = useFeedback();
-  const sidebar = useSidebarNavigation('history', user);
   const { width } = useWindowDimensions();
   const history = useLocationHistory(user);
   const [addressCache] = useState<AddressCache>(() => new Map());
@@ -126,7 +124,8 @@ export function StudentHistoryLocationPage({ route }: Props) {
   return (
     <ScreenScaffold
       testID="student-history-location"
-      sidebar={<ScreenSidebar state={sidebar} />}
+      sidebar={{ screen: 'history', user }}
+      offline="refresh"
       topBar={_buildAppBar()}
     >
       <BrandBackdrop>
@@ -145,7 +144,7 @@ const styles = StyleSheet.create({
     borderRadius: radius.large,
     backgroundColor: colors.translucentSurface,
   },
-  // Beside the open sidebar a phone leaves the content little room.
+  // A phone leaves the content little room beside the collapsed sidebar.
   narrowPanel: { margin: spacing.xs, padding: spacing.xs },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.md },
   errorText: { color: colors.error, fontSize: typeSize.bodyLarge, textAlign: 'center' },

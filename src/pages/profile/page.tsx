@@ -20,7 +20,8 @@ import { useIsShown } from '../../navigation/use_is_shown';
 import { useServices } from '../../services/services_context';
 import { BrandBackdrop } from '../../widgets/brand_backdrop';
 import { MaterialIcon } from '../../widgets/icon';
-import { IconAction, ScreenScaffold, TopBar } from '../../widgets/screen_scaffold';
+import { ScreenScaffold } from '../../scaffold/screen_scaffold';
+import { IconAction, TopBar } from '../../widgets/top_bar';
 import { colors, radius, spacing, typeSize } from '../../theme/theme';
 
 type Props = NativeStackScreenProps<RouteParams, 'UserInfo'>;
@@ -106,6 +107,7 @@ export function UserInfoPage({ route }: Props) {
   return (
     <ScreenScaffold
       testID="user-info"
+      offline="retry"
       topBar={
         <TopBar
           title="Profile Information"

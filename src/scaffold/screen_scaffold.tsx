@@ -9,7 +9,7 @@ import { sidebarLayout, type SidebarLayout } from '../sidebar/sidebar_layout';
 import { SIDEBAR_TABLE, type SidebarScreen } from '../sidebar/sidebar_table';
 import { useSidebarNavigation, type SidebarState } from '../sidebar/use_sidebar_navigation';
 import { OfflineBanner } from '../widgets/offline_banner';
-import { colors } from '../theme/theme';
+import { colors, WIDE_FROM } from '../theme/theme';
 import { useIsOffline } from './use_is_offline';
 
 /** Which screen's sidebar to draw, for whom; the settings page gives its own highlighted position. */
@@ -47,7 +47,11 @@ function SidebarFrame({ sidebar, ...frame }: ScreenScaffoldProps & { sidebar: Sc
   const state = useSidebarNavigation(sidebar.screen, sidebar.user, sidebar.initialIndex);
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
-  const layout = sidebarLayout(SIDEBAR_TABLE[sidebar.screen], width, width - insets.left - insets.right);
+  const layout = sidebarLayout(
+    SIDEBAR_TABLE[sidebar.screen],
+    width < WIDE_FROM,
+    width - insets.left - insets.right,
+  );
   return (
     <SidebarStateContext.Provider value={state}>
       <Frame

@@ -1,4 +1,3 @@
-import { WIDE_FROM } from '../theme/theme';
 import type { SidebarRules } from './sidebar_table';
 
 /** The dashboard's sidebar on a narrow screen takes this share of the width while it is open. */
@@ -18,12 +17,13 @@ export interface SidebarLayout {
   contentWidth: number | null;
 }
 
+/** `screenWidth` is the width inside the safe area; a screen that is not narrow changes nothing. */
 export function sidebarLayout(
   rules: Pick<SidebarRules, 'hidesWhenNarrow'>,
-  windowWidth: number,
-  screenWidth = windowWidth,
+  narrow: boolean,
+  screenWidth: number,
 ): SidebarLayout {
-  if (windowWidth >= WIDE_FROM) return { contentWidth: null };
+  if (!narrow) return { contentWidth: null };
   if (rules.hidesWhenNarrow) {
     return { narrowWidth: screenWidth * NARROW_SIDEBAR_SHARE, contentWidth: screenWidth };
   }

@@ -66,6 +66,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     flexWrap: 'wrap',
     alignItems: 'center',
+    alignContent: 'center',
     paddingHorizontal: spacing.sm,
     paddingVertical: spacing.xs,
     columnGap: spacing.xs,

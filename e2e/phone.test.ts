@@ -38,6 +38,15 @@ describe('the web build on a phone', () => {
 
   const sizeOf = ({ width, height }: Box) => ({ width: Math.round(width), height: Math.round(height) });
 
+  /** Opens a screen through its sidebar entry and waits until it has loaded. */
+  async function openFromSidebar(page: Page, entry: string, screen: string): Promise<void> {
+    await page.getByTestId(`sidebar-entry-${entry}`).click();
+    await page.getByTestId(screen).waitFor();
+    await page
+      .waitForFunction(() => document.querySelectorAll('[role="progressbar"]').length === 0)
+      .catch(() => undefined);
+  }
+
   /** Every top-bar title shows its whole text inside the screen. */
   async function assertTitlesWhole(page: Page, screen: string): Promise<void> {
     const titles = await page.getByTestId('top-bar-title').evaluateAll((nodes) =>
@@ -160,11 +169,7 @@ describe('the web build on a phone', () => {
         ['Billing', 'family-billing-log'],
         ['Settings', 'settings'],
       ] as const) {
-        await page.getByTestId(`sidebar-entry-${entry}`).click();
-        await page.getByTestId(screen).waitFor();
-        await page
-          .waitForFunction(() => document.querySelectorAll('[role="progressbar"]').length === 0)
-          .catch(() => undefined);
+        await openFromSidebar(page, entry, screen);
         await assertTitlesWhole(page, screen);
         if (screen !== 'settings') await assertRefreshCoversNoText(page, screen);
       }
@@ -179,12 +184,7 @@ describe('the web build on a phone', () => {
       ['Billing', 'family-billing-log'],
       ['Location', 'student-history-location'],
     ] as const) {
-      await page.getByTestId(`sidebar-entry-${entry}`).click();
-      await page.getByTestId(screen).waitFor();
-      await page.getByLabel('Refresh Data').waitFor();
-      await page
-        .waitForFunction(() => document.querySelectorAll('[role="progressbar"]').length === 0)
-        .catch(() => undefined);
+      await openFromSidebar(page, entry, screen);
       await assertRefreshCoversNoText(page, screen);
     }
     await context.close();

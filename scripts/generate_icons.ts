@@ -21,6 +21,7 @@ const ICON_NAMES = [
   'chevron_left',
   'chevron_right',
   'close',
+  'cloud_off',
   'code',
   'dark_mode',
   'dashboard',

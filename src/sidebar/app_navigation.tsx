@@ -3,12 +3,11 @@ import { Animated, Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, IconButton, Text, TouchableRipple } from 'react-native-paper';
 
 import { showsDot, type NavigationItem } from './navigation_item';
+import { COLLAPSED_WIDTH, EXPANDED_WIDTH } from './sidebar_layout';
 import { logoImage } from '../widgets/brand_backdrop';
 import { MaterialIcon } from '../widgets/icon';
 import { colors, elevation, iconSize, spacing, typeSize } from '../theme/theme';
 
-export const EXPANDED_WIDTH = 250;
-export const COLLAPSED_WIDTH = 70;
 const WIDTH_ANIMATION_MS = 200;
 
 export interface AppNavigationProps {

@@ -16,6 +16,8 @@ export interface SidebarRules {
   /** The highlighted position at opening; the settings page is given its own. */
   initialIndex: number;
   initiallyExpanded: boolean;
+  /** On a narrow screen: hidden until opened, then drawn expanded at a share of the width. */
+  hidesWhenNarrow: boolean;
   /** Whether choosing an entry moves the highlight to it. */
   movesHighlight: boolean;
   /** The screen that replaces this one, by label; a label not listed does nothing more. */
@@ -36,6 +38,7 @@ export const SIDEBAR_TABLE: Record<SidebarScreen, SidebarRules> = {
     entries: dashboardEntries,
     initialIndex: 0,
     initiallyExpanded: false,
+    hidesWhenNarrow: true,
     movesHighlight: true,
     destinations: { ...TO_EVERY_SCREEN, Dashboard: undefined, Attendance: 'TeacherAttendance' },
   },
@@ -43,6 +46,7 @@ export const SIDEBAR_TABLE: Record<SidebarScreen, SidebarRules> = {
     entries: (_role, logout) => familyEntries(logout),
     initialIndex: 1,
     initiallyExpanded: false,
+    hidesWhenNarrow: false,
     movesHighlight: true,
     destinations: { ...TO_EVERY_SCREEN, Family: undefined },
   },
@@ -50,6 +54,7 @@ export const SIDEBAR_TABLE: Record<SidebarScreen, SidebarRules> = {
     entries: (_role, logout) => familyEntries(logout),
     initialIndex: 3,
     initiallyExpanded: false,
+    hidesWhenNarrow: false,
     movesHighlight: false,
     destinations: { ...TO_EVERY_SCREEN, Billing: undefined },
   },
@@ -57,6 +62,7 @@ export const SIDEBAR_TABLE: Record<SidebarScreen, SidebarRules> = {
     entries: (_role, logout) => familyEntries(logout),
     initialIndex: 2,
     initiallyExpanded: true,
+    hidesWhenNarrow: false,
     movesHighlight: true,
     destinations: { ...TO_EVERY_SCREEN, Location: undefined },
   },
@@ -64,6 +70,7 @@ export const SIDEBAR_TABLE: Record<SidebarScreen, SidebarRules> = {
     entries: settingsEntries,
     initialIndex: 3,
     initiallyExpanded: false,
+    hidesWhenNarrow: false,
     movesHighlight: false,
     // Settings opens a fresh settings page in place of this one.
     destinations: TO_EVERY_SCREEN,

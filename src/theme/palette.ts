@@ -27,4 +27,6 @@ export const colors = {
   accentWash: 'rgba(76, 175, 80, 0.1)',
   /** Plain text on light panels: black at 87 %. */
   nearBlack: 'rgba(0, 0, 0, 0.87)',
+  /** The strip that says the device is offline: a warm tint, not the error red. */
+  offlineBanner: '#FFE0B2',
 } as const;

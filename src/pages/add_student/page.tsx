@@ -20,7 +20,8 @@ import { BrandBackdrop } from '../../widgets/brand_backdrop';
 import { useDatePicker } from '../../widgets/date_picker';
 import { PrimaryButton } from '../../widgets/form_controls';
 import { MaterialIcon } from '../../widgets/icon';
-import { IconAction, ScreenScaffold, TopBar } from '../../widgets/screen_scaffold';
+import { ScreenScaffold } from '../../scaffold/screen_scaffold';
+import { IconAction, TopBar } from '../../widgets/top_bar';
 import { colors, iconSize, spacing, typeSize } from '../../theme/theme';
 import { StudentForm } from './student_form';
 

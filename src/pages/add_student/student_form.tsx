@@ -5,7 +5,7 @@ import { GRADE_OPTIONS, type EntryChecks, type StudentEntry } from '../../models
 import { DropDownMenu } from '../../widgets/drop_down_menu';
 import { OutlinedTextInput } from '../../widgets/form_controls';
 import { MaterialIcon } from '../../widgets/icon';
-import { IconAction } from '../../widgets/screen_scaffold';
+import { IconAction } from '../../widgets/top_bar';
 import { colors, iconSize, radius, spacing, typeSize } from '../../theme/theme';
 
 type TextKey = 'firstName' | 'middleName' | 'lastName';

@@ -10,12 +10,11 @@ import type { RouteParams } from '../../navigation/routes';
 import { useServices } from '../../services/services_context';
 import { backdropPanels, BrandBackdrop } from '../../widgets/brand_backdrop';
 import { RefreshDataButton } from '../../widgets/refresh_data_button';
-import { ScreenScaffold, TopBar } from '../../widgets/screen_scaffold';
+import { ScreenScaffold } from '../../scaffold/screen_scaffold';
+import { TopBar } from '../../widgets/top_bar';
 import { LoadState } from '../../widgets/screen_state';
 import { useLatestLoad } from '../../widgets/use_latest_load';
 import { colors, spacing, typeSize } from '../../theme/theme';
-import { ScreenSidebar } from '../../sidebar/screen_sidebar';
-import { useSidebarNavigation } from '../../sidebar/use_sidebar_navigation';
 
 type Props = NativeStackScreenProps<RouteParams, 'FamilyBillingLog'>;
 
@@ -23,7 +22,6 @@ type Props = NativeStackScreenProps<RouteParams, 'FamilyBillingLog'>;
 export function FamilyBillingLogPage({ route }: Props) {
   const { user } = route.params;
   const { family } = useServices();
-  const sidebar = useSidebarNavigation('billing', user);
   const session = sessionOf(user);
   // Loaded when the page opens; the refresh button loads again.
   const billing = useLatestLoad(() => family.familyPayment(session), []);
@@ -59,7 +57,8 @@ export function FamilyBillingLogPage({ route }: Props) {
   return (
     <ScreenScaffold
       testID="family-billing-log"
-      sidebar={<ScreenSidebar state={sidebar} />}
+      sidebar={{ screen: 'billing', user }}
+      offline="refresh"
       topBar={<TopBar title="Family Billing Log" />}
     >
       <BrandBackdrop>
@@ -90,7 +89,7 @@ export function FamilyBillingLogPage({ route }: Props) {
 
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
-  content: { padding: spacing.lg, paddingBottom: 96, gap: spacing.lg },
+  content: { padding: spacing.lg, gap: spacing.lg },
   heading: { fontSize: typeSize.title, fontWeight: '600', color: colors.darkGrey },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   label: { flex: 1, fontSize: typeSize.bodyLarge, color: colors.mediumGrey },

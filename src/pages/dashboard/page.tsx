@@ -13,6 +13,7 @@ import {
   type GeoLocationDetail,
 } from '../../models/geo_location_detail';
 import { codeToSend, sessionOf, type Session } from '../../models/session';
+import type { UserRecord } from '../../models/user_record';
 import { useNavigator } from '../../navigation/navigator';
 import type { RouteParams } from '../../navigation/routes';
 import { useIsShown } from '../../navigation/use_is_shown';
@@ -21,18 +22,15 @@ import type { AppServices } from '../../services/composition';
 import { useServices } from '../../services/services_context';
 import { useFeedback } from '../../widgets/feedback';
 import { ProfileChip } from '../../widgets/profile_chip';
-import { IconAction, ScreenScaffold, TopBar } from '../../widgets/screen_scaffold';
+import { ScreenScaffold, useScreenSidebar } from '../../scaffold/screen_scaffold';
+import { IconAction, TopBar } from '../../widgets/top_bar';
 import { colors, radius, spacing, typeSize, WIDE_FROM } from '../../theme/theme';
 import { ScreenState, type ScreenStateProps } from '../../widgets/screen_state';
 import { useLatestLoad } from '../../widgets/use_latest_load';
-import { ScreenSidebar } from '../../sidebar/screen_sidebar';
-import { useSidebarNavigation } from '../../sidebar/use_sidebar_navigation';
 import { useStudentTracking } from './use_student_tracking';
 
 type Props = NativeStackScreenProps<RouteParams, 'Dashboard'>;
 
-/** Screens narrower than this get the menu button and the hidden sidebar. */
-const NARROW_SIDEBAR_SHARE = 0.8;
 const SCAN_SNACK_BAR_MS = 5000;
 const FAMILY_MAP_ZOOM = 16;
 const FAMILY_MAP_PIN = 40;
@@ -57,15 +55,28 @@ export function _fetchFamilyLocations(services: AppServices, session: Session): 
 /** The home screen every signed-in user reaches; what it shows depends on the role. */
 export function DashboardPage({ route }: Props) {
   const { user } = route.params;
+  const session = sessionOf(user);
+  useStudentTracking(session);
+  return (
+    <ScreenScaffold
+      testID="dashboard"
+      sidebar={{ screen: 'dashboard', user }}
+      offline="reopen"
+      topBar={<DashboardTopBar user={user} session={session} />}
+    >
+      <DashboardContent session={session} />
+    </ScreenScaffold>
+  );
+}
+
+function DashboardTopBar({ user, session }: { user: UserRecord | null; session: Session }) {
   const navigator = useNavigator();
   const { showSnackBar } = useFeedback();
   const isShown = useIsShown();
   const { width } = useWindowDimensions();
-  const sidebar = useSidebarNavigation('dashboard', user);
-  const session = sessionOf(user);
+  const sidebar = useScreenSidebar();
   const { role } = session;
   const narrow = width < WIDE_FROM;
-  useStudentTracking(session);
 
   const _navigateToQRScanner = async () => {
     const result = await navigator.openForResult<ScanResult>('QRScanner', { user });
@@ -78,57 +89,53 @@ export function DashboardPage({ route }: Props) {
     });
   };
 
+  return (
+    <TopBar
+      title={sidebar.items[sidebar.highlightedIndex].label}
+      leading={
+        narrow && (
+          <IconAction
+            icon="menu"
+            label="Open menu"
+            testID="open-menu"
+            onPress={() => sidebar.setExpanded(true)}
+          />
+        )
+      }
+      actions={
+        <>
+          {(role === 'student' || role === 'teacher') && (
+            <IconAction
+              icon="qr_code_scanner"
+              label="Scan QR code"
+              testID="scan-qr"
+              onPress={() => void _navigateToQRScanner()}
+            />
+          )}
+          <ProfileChip
+            user={user}
+            nameLabel={narrow ? null : session.name || 'User'}
+            onPress={() => void navigator.openForResult('UserInfo', { user })}
+          />
+        </>
+      }
+    />
+  );
+}
+
+function DashboardContent({ session }: { session: Session }) {
+  const { width } = useWindowDimensions();
+  const sidebar = useScreenSidebar();
+  const { role } = session;
   // The content's data is fetched anew whenever the screen is drawn again.
   const redraw = [sidebar.isExpanded, sidebar.highlightedIndex, width];
-
   return (
-    <ScreenScaffold
-      testID="dashboard"
-      sidebar={
-        <ScreenSidebar state={sidebar} narrowWidth={narrow ? width * NARROW_SIDEBAR_SHARE : undefined} />
-      }
-      topBar={
-        <TopBar
-          title={sidebar.items[sidebar.highlightedIndex].label}
-          leading={
-            narrow && (
-              <IconAction
-                icon="menu"
-                label="Open menu"
-                testID="open-menu"
-                onPress={() => sidebar.setExpanded(true)}
-              />
-            )
-          }
-          actions={
-            <>
-              {(role === 'student' || role === 'teacher') && (
-                <IconAction
-                  icon="qr_code_scanner"
-                  label="Scan QR code"
-                  testID="scan-qr"
-                  onPress={() => void _navigateToQRScanner()}
-                />
-              )}
-              <ProfileChip
-                user={user}
-                nameLabel={narrow ? null : session.name || 'User'}
-                onPress={() => void navigator.openForResult('UserInfo', { user })}
-              />
-            </>
-          }
-        />
-      }
-    >
-      <ScrollView contentContainerStyle={styles.content}>
-        {role === 'student' && <StudentContent session={session} />}
-        {role === 'teacher' && <TeacherContent session={session} redraw={redraw} />}
-        {role === 'parent' && <ParentContent session={session} redraw={redraw} />}
-        {(role === 'unknown' || role === 'none') && (
-          <Text style={styles.greeting}>Welcome to Quelvarine!</Text>
-        )}
-      </ScrollView>
-    </ScreenScaffold>
+    <ScrollView contentContainerStyle={styles.content}>
+      {role === 'student' && <StudentContent session={session} />}
+      {role === 'teacher' && <TeacherContent session={session} redraw={redraw} />}
+      {role === 'parent' && <ParentContent session={session} redraw={redraw} />}
+      {(role === 'unknown' || role === 'none') && <Text style={styles.greeting}>Welcome to Quelvarine!</Text>}
+    </ScrollView>
   );
 }
 

@@ -12,12 +12,11 @@ import type { RouteParams } from '../../navigation/routes';
 import { backdropPanels, BrandBackdrop } from '../../widgets/brand_backdrop';
 import { OutlinedTextInput, PrimaryButton } from '../../widgets/form_controls';
 import { RefreshDataButton } from '../../widgets/refresh_data_button';
-import { IconAction, ScreenScaffold, TopBar } from '../../widgets/screen_scaffold';
+import { ScreenScaffold } from '../../scaffold/screen_scaffold';
+import { IconAction, TopBar } from '../../widgets/top_bar';
 import { ScreenState, StateMessage } from '../../widgets/screen_state';
 import { colors, iconSize, radius, spacing, typeSize } from '../../theme/theme';
 import { useFamilyList } from './use_family_list';
-import { ScreenSidebar } from '../../sidebar/screen_sidebar';
-import { useSidebarNavigation } from '../../sidebar/use_sidebar_navigation';
 
 type Props = NativeStackScreenProps<RouteParams, 'FamilyList'>;
 
@@ -42,7 +41,6 @@ const PARENT_FIELDS: readonly ParentField[] = [
 export function FamilyListPage({ route }: Props) {
   const { user } = route.params;
   const navigator = useNavigator();
-  const sidebar = useSidebarNavigation('family', user);
   const page = useFamilyList(sessionOf(user));
   // The edit button has no mode of its own: it only draws the screen again.
   const [, redraw] = useReducer((count: number) => count + 1, 0);
@@ -112,7 +110,8 @@ export function FamilyListPage({ route }: Props) {
   return (
     <ScreenScaffold
       testID="family-list"
-      sidebar={<ScreenSidebar state={sidebar} />}
+      sidebar={{ screen: 'family', user }}
+      offline="refresh"
       topBar={
         <TopBar
           title="Family Members"
@@ -167,7 +166,7 @@ function StudentCard({ student }: { student: JsonObject }) {
 
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  content: { padding: spacing.lg, paddingBottom: 96, gap: spacing.md },
+  content: { padding: spacing.lg, gap: spacing.md },
   heading: { fontSize: typeSize.title, fontWeight: '600', color: colors.onAccent },
   studentHeading: {
     flexDirection: 'row',

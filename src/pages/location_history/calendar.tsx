@@ -5,7 +5,7 @@ import { calendarMonth, longDayText, WEEKDAY_HEADERS } from '../../format/calend
 import { dayKey, isSameDay } from '../../format/date_pattern';
 import { _getEventsForDay, type GroupedLocations } from '../../models/location_history';
 import { MaterialIcon } from '../../widgets/icon';
-import { IconAction } from '../../widgets/screen_scaffold';
+import { IconAction } from '../../widgets/top_bar';
 import { colors, iconSize, radius, spacing, typeSize } from '../../theme/theme';
 
 const CELL_GAP = 2;

@@ -16,13 +16,12 @@ import { MaterialIcon } from '../../widgets/icon';
 import { ProfileChip } from '../../widgets/profile_chip';
 import { RefreshDataButton } from '../../widgets/refresh_data_button';
 import { ScreenState, StateMessage } from '../../widgets/screen_state';
-import { IconAction, ScreenScaffold, TopBar } from '../../widgets/screen_scaffold';
+import { ScreenScaffold } from '../../scaffold/screen_scaffold';
+import { IconAction, TopBar } from '../../widgets/top_bar';
 import { colors, iconSize, radius, spacing, typeSize, WIDE_FROM } from '../../theme/theme';
 import { _buildCalendarView } from './calendar';
 import { _buildLocationListView, type CardTarget } from './day_list';
 import { useLocationHistory } from './use_location_history';
-import { ScreenSidebar } from '../../sidebar/screen_sidebar';
-import { useSidebarNavigation } from '../../sidebar/use_sidebar_navigation';
 
 type Props = NativeStackScreenProps<RouteParams, 'StudentHistoryLocation'>;
 
@@ -33,7 +32,6 @@ export function StudentHistoryLocationPage({ route }: Props) {
   const navigator = useNavigator();
   const { showSnackBar } = useFeedback();
   const session = sessionOf(user);
-  const sidebar = useSidebarNavigation('history', user);
   const { width } = useWindowDimensions();
   const history = useLocationHistory(session);
   const [addressCache] = useState<AddressCache>(() => new Map());
@@ -134,7 +132,8 @@ export function StudentHistoryLocationPage({ route }: Props) {
   return (
     <ScreenScaffold
       testID="student-history-location"
-      sidebar={<ScreenSidebar state={sidebar} />}
+      sidebar={{ screen: 'history', user }}
+      offline="refresh"
       topBar={_buildAppBar()}
     >
       <BrandBackdrop>
@@ -153,7 +152,7 @@ const styles = StyleSheet.create({
     borderRadius: radius.large,
     backgroundColor: colors.translucentSurface,
   },
-  // Beside the open sidebar a phone leaves the content little room.
+  // A phone leaves the content little room beside the collapsed sidebar.
   narrowPanel: { margin: spacing.xs, padding: spacing.xs },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.md },
   errorText: { color: colors.error, fontSize: typeSize.bodyLarge, textAlign: 'center' },

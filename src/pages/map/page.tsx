@@ -14,7 +14,8 @@ import type { MapPoint } from '../../platform/map_view/types';
 import { useServices } from '../../services/services_context';
 import { useFeedback } from '../../widgets/feedback';
 import { MaterialIcon } from '../../widgets/icon';
-import { IconAction, ScreenScaffold, TopBar } from '../../widgets/screen_scaffold';
+import { ScreenScaffold } from '../../scaffold/screen_scaffold';
+import { IconAction, TopBar } from '../../widgets/top_bar';
 import { colors, elevation, iconSize, radius, spacing, typeSize } from '../../theme/theme';
 
 type Props = NativeStackScreenProps<RouteParams, 'GeoLocation'>;
@@ -105,6 +106,7 @@ export function GeoLocationPage({ route }: Props) {
   return (
     <ScreenScaffold
       testID="geolocation"
+      offline="reopen"
       topBar={
         <TopBar
           title={`${studentName} Location`}

@@ -18,7 +18,8 @@ import { useServices } from '../../services/services_context';
 import { BrandBackdrop } from '../../widgets/brand_backdrop';
 import { PrimaryButton } from '../../widgets/form_controls';
 import { MaterialIcon } from '../../widgets/icon';
-import { IconAction, ScreenScaffold, TopBar } from '../../widgets/screen_scaffold';
+import { ScreenScaffold } from '../../scaffold/screen_scaffold';
+import { IconAction, TopBar } from '../../widgets/top_bar';
 import { LoadState, StateMessage } from '../../widgets/screen_state';
 import { colors, iconSize, radius, spacing, typeSize } from '../../theme/theme';
 import { isBusy, useLatestLoad } from '../../widgets/use_latest_load';
@@ -88,6 +89,7 @@ export function UserInfoPage({ route }: Props) {
   return (
     <ScreenScaffold
       testID="user-info"
+      offline="retry"
       topBar={
         <TopBar
           title="Profile Information"

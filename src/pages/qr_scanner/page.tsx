@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import Svg, { Path, Rect } from 'react-native-svg';
@@ -20,16 +20,25 @@ import { sessionOf } from '../../models/session';
 import { useNavigator } from '../../navigation/navigator';
 import type { RouteParams } from '../../navigation/routes';
 import { useIsShown } from '../../navigation/use_is_shown';
-import { CodeScannerView, useCodeScannerController, type DetectedCode } from '../../platform/code_scanner';
+import {
+  CodeScannerView,
+  useCodeReader,
+  useCodeScannerController,
+  type DetectedCode,
+} from '../../platform/code_scanner';
 import { useServices } from '../../services/services_context';
-import { IconAction, ScreenScaffold, TopBar } from '../../widgets/screen_scaffold';
-import { colors, typeSize } from '../../theme/theme';
+import { ScreenScaffold } from '../../scaffold/screen_scaffold';
+import { useIsOffline } from '../../scaffold/use_is_offline';
+import { IconAction, TopBar } from '../../widgets/top_bar';
+import { colors, spacing, typeSize } from '../../theme/theme';
 
 type Props = NativeStackScreenProps<RouteParams, 'QRScanner'>;
 
 const AUTO_CLOSE_MS = 3000;
 const HINT_BOTTOM = 40;
 const PROGRESS_GAP = 16;
+export const READER_UNAVAILABLE =
+  'The code reader could not be loaded. It will load again as soon as you are back online.';
 
 interface OpenDialog extends ScanDialog {
   /** What OK does after the dialog has closed. */
@@ -81,6 +90,7 @@ export function QRScannerPage({ route }: Props) {
   const navigator = useNavigator();
   const isShown = useIsShown();
   const { controller, state: camera } = useCodeScannerController();
+  const reader = useReaderReloadedOnline();
 
   const [isSubmitting, setIsSubmitting] = useState(false);
   const [dialog, setDialog] = useState<OpenDialog | null>(null);
@@ -189,6 +199,7 @@ export function QRScannerPage({ route }: Props) {
   return (
     <ScreenScaffold
       testID="qr-scanner"
+      offline="scan"
       topBar={
         <TopBar
           title="Scan QR Code"
@@ -217,6 +228,11 @@ export function QRScannerPage({ route }: Props) {
         <ScannerOverlayPainter />
         <View style={styles.hint} pointerEvents="none">
           <Text style={styles.hintText}>Align the QR code within the box</Text>
+          {reader === 'unavailable' && (
+            <Text style={[styles.hintText, styles.readerText]} testID="scanner-reader-unavailable">
+              {READER_UNAVAILABLE}
+            </Text>
+          )}
           {isSubmitting && (
             <ActivityIndicator color={colors.accent} style={styles.progress} testID="scanner-progress" />
           )}
@@ -243,10 +259,25 @@ export function QRScannerPage({ route }: Props) {
   );
 }
 
+/** The code reader's state; one that could not be loaded is loaded again when the network returns. */
+function useReaderReloadedOnline() {
+  const reader = useCodeReader();
+  const offline = useIsOffline();
+  const wasOffline = useRef(offline);
+  const { reload } = reader;
+  useEffect(() => {
+    // Only a return of the network loads again: a load that fails while online is not retried.
+    if (wasOffline.current && !offline) reload();
+    wasOffline.current = offline;
+  }, [offline, reload]);
+  return reader.state;
+}
+
 const styles = StyleSheet.create({
   body: { flex: 1, backgroundColor: colors.onSurface, overflow: 'hidden' },
   hint: { position: 'absolute', left: 0, right: 0, bottom: HINT_BOTTOM, alignItems: 'center' },
   hintText: { color: colors.onAccent, fontSize: typeSize.bodyLarge },
+  readerText: { marginTop: spacing.sm, marginHorizontal: spacing.lg, textAlign: 'center' },
   progress: { marginTop: PROGRESS_GAP },
   dialog: { backgroundColor: colors.surface, maxWidth: 480, alignSelf: 'center', width: '90%' },
 });

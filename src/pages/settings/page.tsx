@@ -13,11 +13,10 @@ import { useServices } from '../../services/services_context';
 import { useFeedback } from '../../widgets/feedback';
 import { DropDownMenu } from '../../widgets/drop_down_menu';
 import { MaterialIcon } from '../../widgets/icon';
-import { ScreenScaffold, TopBar } from '../../widgets/screen_scaffold';
+import { ScreenScaffold } from '../../scaffold/screen_scaffold';
+import { TopBar } from '../../widgets/top_bar';
 import { LabelledSwitch, Section, Tile } from '../../widgets/tile_list';
 import { colors, iconSize, radius, spacing, typeSize } from '../../theme/theme';
-import { ScreenSidebar } from '../../sidebar/screen_sidebar';
-import { useSidebarNavigation } from '../../sidebar/use_sidebar_navigation';
 
 type Props = NativeStackScreenProps<RouteParams, 'Settings'>;
 
@@ -32,7 +31,6 @@ export function SettingsPage({ route }: Props) {
   const services = useServices();
   const navigator = useNavigator();
   const { showSnackBar } = useFeedback();
-  const sidebar = useSidebarNavigation('settings', user, SIDEBAR_INDEX);
   const [_locationService] = useState(() => services.newLocationService());
   const [_notificationsEnabled, setNotificationsEnabled] = useState(true);
   const [_darkModeEnabled, setDarkModeEnabled] = useState(false);
@@ -87,7 +85,7 @@ export function SettingsPage({ route }: Props) {
   return (
     <ScreenScaffold
       testID="settings"
-      sidebar={<ScreenSidebar state={sidebar} />}
+      sidebar={{ screen: 'settings', user, initialIndex: SIDEBAR_INDEX }}
       topBar={
         <TopBar
           title="Settings"

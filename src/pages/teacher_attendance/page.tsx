@@ -20,7 +20,8 @@ import { useServices } from '../../services/services_context';
 import { useDatePicker } from '../../widgets/date_picker';
 import { PrimaryButton } from '../../widgets/form_controls';
 import { MaterialIcon } from '../../widgets/icon';
-import { IconAction, ScreenScaffold, TopBar } from '../../widgets/screen_scaffold';
+import { ScreenScaffold } from '../../scaffold/screen_scaffold';
+import { IconAction, TopBar } from '../../widgets/top_bar';
 import { LoadState, StateMessage } from '../../widgets/screen_state';
 import { colors, elevation, iconSize, radius, spacing, typeSize } from '../../theme/theme';
 import { useLatestLoad, type LatestLoad } from '../../widgets/use_latest_load';
@@ -73,6 +74,7 @@ export function TeacherAttendancePage({ route }: Props) {
   return (
     <ScreenScaffold
       testID="teacher-attendance"
+      offline="refresh"
       topBar={
         <TopBar
           title="Class Attendance"

@@ -1,30 +1,11 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { colors, iconSize, spacing, typeSize } from '../theme/theme';
 
-interface ScreenScaffoldProps {
-  /** The screen's sidebar, drawn at the left edge beside everything else. */
-  sidebar?: ReactNode;
-  topBar?: ReactNode;
-  children: ReactNode;
-  testID?: string;
-}
-
-/** Every screen's frame: the safe area, the sidebar's place, the top bar and the content below it. */
-export function ScreenScaffold({ sidebar, topBar, children, testID }: ScreenScaffoldProps) {
-  return (
-    <SafeAreaView style={styles.screen} testID={testID}>
-      {sidebar}
-      <View style={styles.main}>
-        {topBar}
-        <View style={styles.content}>{children}</View>
-      </View>
-    </SafeAreaView>
-  );
-}
+/** Below this the title keeps its room and the actions move to a second row. */
+const TITLE_MIN_WIDTH = 150;
 
 interface TopBarProps {
   title: string;
@@ -34,14 +15,15 @@ interface TopBarProps {
   actions?: ReactNode;
 }
 
+/** A screen's bar: the title is never cut; it wraps, and on a narrow screen the actions wrap below it. */
 export function TopBar({ title, leading, actions }: TopBarProps) {
   return (
-    <View style={styles.topBar}>
+    <View style={styles.topBar} testID="top-bar">
       {leading}
-      <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+      <Text style={styles.title} accessibilityRole="header" testID="top-bar-title">
         {title}
       </Text>
-      {actions}
+      {actions && <View style={styles.actions}>{actions}</View>}
     </View>
   );
 }
@@ -79,24 +61,27 @@ export function IconAction({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, flexDirection: 'row', backgroundColor: colors.background },
-  main: { flex: 1 },
-  content: { flex: 1 },
   topBar: {
-    height: 64,
+    minHeight: 64,
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
+    alignContent: 'center',
     paddingHorizontal: spacing.sm,
-    gap: spacing.xs,
+    paddingVertical: spacing.xs,
+    columnGap: spacing.xs,
     backgroundColor: colors.surface,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.divider,
   },
   title: {
-    flex: 1,
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: TITLE_MIN_WIDTH,
     marginHorizontal: spacing.sm,
     fontSize: typeSize.title,
     fontWeight: '600',
     color: colors.darkGrey,
   },
+  actions: { flexDirection: 'row', alignItems: 'center', marginLeft: 'auto' },
 });

@@ -2,6 +2,7 @@ import formbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { registerAttendanceRoutes } from './attendance';
+import { installCompression } from './compression';
 import { installCors } from './cors';
 import { openDatabase } from './db';
 import { registerFamilyRoutes } from './family';
@@ -44,6 +45,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   try {
     installErrorHandler(app);
     installCors(app);
+    await installCompression(app);
     await app.register(
       async (api) => {
         await installRequestLimit(api, options.limits);

@@ -12,7 +12,7 @@ import { Text } from 'react-native-paper';
 
 import { useServices } from '../services/services_context';
 import { colors, spacing, typeSize } from '../theme/theme';
-import { deferredComponent, isCodeUnavailable } from '../widgets/deferred';
+import { deferredComponent, isCodeUnavailable, renewFailedDeferred } from '../widgets/deferred';
 import { PrimaryButton } from '../widgets/form_controls';
 
 export const SCREEN_LOAD_FAILED_TEXT = 'This screen could not be loaded. Check your connection.';
@@ -27,7 +27,11 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   const Screen = deferredComponent(load);
   return function LazyScreen(props: P) {
     const [attempt, setAttempt] = useState(0);
-    const retry = useCallback(() => setAttempt((current) => current + 1), []);
+    const retry = useCallback(() => {
+      // The screen's own code and any widget's inside it that failed with it.
+      renewFailedDeferred();
+      setAttempt((current) => current + 1);
+    }, []);
     return (
       <LoadFailureBoundary key={attempt} onRetry={retry}>
         <Suspense fallback={<ScreenLoading />}>

@@ -11,11 +11,13 @@ export function isCodeUnavailable(error: unknown): boolean {
 }
 
 const preloaders = new Set<() => Promise<unknown>>();
+/** Deferred components whose fetch failed, each with the way to give it a fresh start. */
+const failed = new Set<() => void>();
 
 /**
  * A component whose code is fetched the first time it is drawn; on the web Metro puts a dynamic
  * `import()` into a chunk of its own. It suspends while the code arrives. A failed fetch is thrown
- * as `CodeUnavailable` and is not kept: the next drawing fetches again.
+ * as `CodeUnavailable` to the nearest error boundary, until `renewFailedDeferred` lets it fetch again.
  */
 export function deferredComponent<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
   let loaded: ComponentType<P> | null = null;
@@ -26,8 +28,8 @@ export function deferredComponent<P extends object>(load: () => Promise<Componen
         return { default: component };
       },
       (error: unknown) => {
-        // A lazy component keeps its failure for good, so the next drawing gets a fresh one.
-        Pending = lazy(fetchCode);
+        // A lazy component keeps its failure for good; a retry needs a fresh one.
+        failed.add(() => (Pending = lazy(fetchCode)));
         throw new CodeUnavailable(String(error));
       },
     );
@@ -37,6 +39,12 @@ export function deferredComponent<P extends object>(load: () => Promise<Componen
     const Component = loaded ?? Pending;
     return <Component {...props} />;
   };
+}
+
+/** Lets every deferred component whose fetch failed fetch again when next drawn. */
+export function renewFailedDeferred(): void {
+  failed.forEach((renew) => renew());
+  failed.clear();
 }
 
 /**

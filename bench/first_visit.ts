@@ -66,9 +66,29 @@ async function serve(root: string, dataDir: string, name: string) {
   return { url: `http://127.0.0.1:${address.port}/`, close: () => app.close() };
 }
 
+/**
+ * A prompt the user leaves alone: headless Chromium answers its prompts by itself, so the page's
+ * location and notification requests are made never to answer, as in a browser whose prompt bubble
+ * nobody clicks. Text, since the runner's transpiler wraps functions in helpers the page lacks.
+ */
+const LEAVE_PROMPTS_UNANSWERED = `(() => {
+  const unanswered = () => new Promise(() => {});
+  const query = navigator.permissions.query.bind(navigator.permissions);
+  navigator.permissions.query = (descriptor) =>
+    descriptor.name === 'geolocation' ? Promise.resolve({ state: 'prompt' }) : query(descriptor);
+  navigator.geolocation.getCurrentPosition = () => {};
+  Object.defineProperty(Notification, 'permission', { get: () => 'default' });
+  Notification.requestPermission = unanswered;
+})();`;
+
+type Prompts = 'granted' | 'unanswered';
+
 /** One first visit with an empty cache. */
-async function visit(browser: Browser, url: string, options: BrowserContextOptions): Promise<Visit> {
+async function visit(browser: Browser, url: string, prompts: Prompts): Promise<Visit> {
+  const options: BrowserContextOptions =
+    prompts === 'granted' ? { permissions: ['geolocation', 'notifications'] } : {};
   const context = await newContext(browser, options);
+  if (prompts === 'unanswered') await context.addInitScript(LEAVE_PROMPTS_UNANSWERED);
   const page = await context.newPage();
   const sizes: Promise<number>[] = [];
   page.on('requestfinished', (request) => {
@@ -131,13 +151,12 @@ export async function benchFirstVisit(): Promise<void> {
     const ours = await serve(ourWeb, work, 'quelvarine');
     const bare = await serve(bareWeb, work, 'bare');
     const browser = await launchBrowser();
-    const granted: BrowserContextOptions = { permissions: ['geolocation', 'notifications'] };
     const runs = { ours: [] as Visit[], bare: [] as Visit[], oursUnanswered: [] as Visit[] };
     try {
       for (let run = 0; run < RUNS; run += 1) {
-        runs.ours.push(await visit(browser, ours.url, granted));
-        runs.bare.push(await visit(browser, bare.url, granted));
-        runs.oursUnanswered.push(await visit(browser, ours.url, {}));
+        runs.ours.push(await visit(browser, ours.url, 'granted'));
+        runs.bare.push(await visit(browser, bare.url, 'granted'));
+        runs.oursUnanswered.push(await visit(browser, ours.url, 'unanswered'));
       }
     } finally {
       await browser.close();

@@ -19,7 +19,7 @@ import { signIn } from '../e2e/support/login';
 import { webRoot } from '../server/config';
 import { DEMO_ACCOUNTS, type DemoRole } from '../server/seed';
 import { addBootSplash } from './boot_splash';
-import { isWebBuildFresh } from './web_build';
+import { compressWebBuild, isWebBuildFresh } from './web_build';
 
 /**
  * One way of moving on from the current screen: a sidebar entry, a control by its accessible name,
@@ -103,6 +103,7 @@ function ensureWebBuild(root: string): void {
   });
   if (build.status !== 0) throw new Error('The web build failed; see the output above.');
   addBootSplash(root);
+  compressWebBuild(root);
 }
 
 function launch(): Promise<Browser> {

@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 
 import { registerAttendanceRoutes } from './attendance';
 import { installSessionCheck, installSessionLookup } from './auth';
+import { installCompression } from './compression';
 import { installCors } from './cors';
 import { openDatabase } from './db';
 import { registerFamilyRoutes } from './family';
@@ -47,6 +48,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   try {
     installErrorHandler(app);
     installCors(app);
+    await installCompression(app);
     await app.register(
       async (api) => {
         // The session is found first so the budget is charged per user; a request without one

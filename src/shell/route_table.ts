@@ -2,18 +2,9 @@ import type { LinkingOptions, NavigationState, PartialState } from '@react-navig
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
-import { AddStudentPage } from '../pages/add_student/page';
-import { DashboardPage } from '../pages/dashboard/page';
-import { FamilyBillingLogPage } from '../pages/billing_log/page';
-import { FamilyListPage } from '../pages/family/page';
-import { GeoLocationPage } from '../pages/map/page';
+import { lazyScreen } from './lazy_screen';
 import { LoginPage } from '../pages/login/page';
-import { QRScannerPage } from '../pages/qr_scanner/page';
-import { SettingsPage } from '../pages/settings/page';
 import { SplashScreen } from '../pages/splash/page';
-import { StudentHistoryLocationPage } from '../pages/location_history/page';
-import { TeacherAttendancePage } from '../pages/teacher_attendance/page';
-import { UserInfoPage } from '../pages/profile/page';
 import type { RouteName, RouteParams } from '../navigation/routes';
 
 interface RouteEntry<Name extends RouteName> {
@@ -24,20 +15,60 @@ interface RouteEntry<Name extends RouteName> {
 
 type RouteTable = { [Name in RouteName]?: RouteEntry<Name> };
 
-/** The screens that exist, in no particular order: a new screen adds its row here. */
+/**
+ * The screens that exist, in no particular order: a new screen adds its row here. A visit starts
+ * at the splash and login screens, which come with the app; every other screen's code is fetched
+ * when it is first opened (on the web, as a chunk of its own).
+ */
 export const ROUTE_TABLE: RouteTable = {
   Splash: { component: SplashScreen, path: '' },
   Login: { component: LoginPage, path: 'login' },
-  Dashboard: { component: DashboardPage, path: 'dashboard' },
-  GeoLocation: { component: GeoLocationPage, path: 'map' },
-  StudentHistoryLocation: { component: StudentHistoryLocationPage, path: 'history' },
-  Settings: { component: SettingsPage, path: 'settings' },
-  QRScanner: { component: QRScannerPage, path: 'scan' },
-  TeacherAttendance: { component: TeacherAttendancePage, path: 'attendance' },
-  FamilyList: { component: FamilyListPage, path: 'family' },
-  FamilyBillingLog: { component: FamilyBillingLogPage, path: 'billing' },
-  AddStudent: { component: AddStudentPage, path: 'add-students' },
-  UserInfo: { component: UserInfoPage, path: 'profile' },
+  Dashboard: {
+    component: lazyScreen(() => import('../pages/dashboard/page').then((page) => page.DashboardPage)),
+    path: 'dashboard',
+  },
+  GeoLocation: {
+    component: lazyScreen(() => import('../pages/map/page').then((page) => page.GeoLocationPage)),
+    path: 'map',
+  },
+  StudentHistoryLocation: {
+    component: lazyScreen(() =>
+      import('../pages/location_history/page').then((page) => page.StudentHistoryLocationPage),
+    ),
+    path: 'history',
+  },
+  Settings: {
+    component: lazyScreen(() => import('../pages/settings/page').then((page) => page.SettingsPage)),
+    path: 'settings',
+  },
+  QRScanner: {
+    component: lazyScreen(() => import('../pages/qr_scanner/page').then((page) => page.QRScannerPage)),
+    path: 'scan',
+  },
+  TeacherAttendance: {
+    component: lazyScreen(() =>
+      import('../pages/teacher_attendance/page').then((page) => page.TeacherAttendancePage),
+    ),
+    path: 'attendance',
+  },
+  FamilyList: {
+    component: lazyScreen(() => import('../pages/family/page').then((page) => page.FamilyListPage)),
+    path: 'family',
+  },
+  FamilyBillingLog: {
+    component: lazyScreen(() =>
+      import('../pages/billing_log/page').then((page) => page.FamilyBillingLogPage),
+    ),
+    path: 'billing',
+  },
+  AddStudent: {
+    component: lazyScreen(() => import('../pages/add_student/page').then((page) => page.AddStudentPage)),
+    path: 'add-students',
+  },
+  UserInfo: {
+    component: lazyScreen(() => import('../pages/profile/page').then((page) => page.UserInfoPage)),
+    path: 'profile',
+  },
 };
 
 export const registeredRoutes = Object.entries(ROUTE_TABLE) as [RouteName, RouteEntry<RouteName>][];

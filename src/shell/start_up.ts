@@ -9,9 +9,15 @@ export interface StartUp {
   showApp(): void;
 }
 
+/**
+ * On the web a permission prompt is a small bubble that the user may leave alone, and an unanswered
+ * request never completes: the app is shown after this wait while the requests go on.
+ */
+export const WEB_PROMPT_WAIT_MS = 1500;
+
 /** Prepares tracking for whoever signs in later, asks for permissions, then shows the app. */
 export async function main({ services, showApp }: StartUp): Promise<void> {
-  const { logger, permissions } = services.platform;
+  const { logger, permissions, os, clock } = services.platform;
   logger.log('Main: Initializing background service');
   try {
     await services.background.initialize();
@@ -21,7 +27,9 @@ export async function main({ services, showApp }: StartUp): Promise<void> {
   }
   // Kept by its subscription alone, for the rest of the process.
   services.newLocationService().listenForConnectivityAndSync();
-  await _requestPermissions(permissions, logger);
+  const requests = _requestPermissions(permissions, logger);
+  // On phones the system's prompt is modal and is always answered before the app goes on.
+  await (os === 'web' ? Promise.race([requests, clock.sleep(WEB_PROMPT_WAIT_MS)]) : requests);
   showApp();
 }
 

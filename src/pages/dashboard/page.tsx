@@ -17,7 +17,7 @@ import type { UserRecord } from '../../models/user_record';
 import { useNavigator } from '../../navigation/navigator';
 import type { RouteParams } from '../../navigation/routes';
 import { useIsShown } from '../../navigation/use_is_shown';
-import { MapView } from '../../platform/map_view';
+import { MapView } from '../../widgets/map_view';
 import type { AppServices } from '../../services/composition';
 import { useServices } from '../../services/services_context';
 import { useFeedback } from '../../widgets/feedback';

@@ -9,7 +9,7 @@ import { useNavigator } from '../../navigation/navigator';
 import type { RouteParams } from '../../navigation/routes';
 import { useIsShown } from '../../navigation/use_is_shown';
 import { createMapController } from '../../platform/map_view/controller';
-import { MapView } from '../../platform/map_view';
+import { MapView } from '../../widgets/map_view';
 import type { MapPoint } from '../../platform/map_view/types';
 import { useServices } from '../../services/services_context';
 import { useFeedback } from '../../widgets/feedback';

@@ -116,7 +116,7 @@ describe('serving the exported web app', () => {
   });
 
   test('JSON replies over 1 KB are compressed for a client that accepts it; small ones are not', async () => {
-    const feed = await server.app.inject({
+    const feed = await server.as('FAM-0001').inject({
       method: 'GET',
       url: '/api/geofence_check.php?family_code=FAM-0001',
       headers: { 'accept-encoding': 'gzip' },

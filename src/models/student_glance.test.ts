@@ -16,7 +16,7 @@ describe('one glance per student', () => {
     ],
     ['one student', [entry('Juan', '10:02'), entry('Juan', '10:01')], [['Juan', '10:02']]],
     [
-      'names differing by spaces or case are the feed\'s own names',
+      "names differing by spaces or case are the feed's own names",
       [entry('Juan', '10:03'), entry('juan', '10:02'), entry('Juan ', '10:01'), entry('Juan', '10:00')],
       [
         ['Juan', '10:03'],

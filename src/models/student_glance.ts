@@ -43,6 +43,7 @@ export function studentGlances(entries: readonly GeoLocationDetail[]): StudentGl
 export function reportLine(glance: StudentGlance, now: number): { text: string; stale: boolean } {
   const { reportedAt } = glance;
   if (reportedAt === null) return { text: glance.createdAt, stale: false };
-  if (isStale(reportedAt, now)) return { text: `No report for ${durationWords(now - reportedAt)}`, stale: true };
+  if (isStale(reportedAt, now))
+    return { text: `No report for ${durationWords(now - reportedAt)}`, stale: true };
   return { text: ageInWords(reportedAt, now), stale: false };
 }

@@ -6,6 +6,7 @@ import { USER_DATA_KEY, userRecordFrom, type UserRecord } from '../models/user_r
 import type { Logger } from '../platform/logger/types';
 import type { PreferencesStore } from '../platform/preferences/types';
 import type { SecureStore } from '../platform/secure_store/types';
+import { CURRENT_ROOM_KEY } from './sharing_record';
 import { readStoredUser } from './stored_user';
 
 export const AUTH_TOKEN_KEY = 'auth_token';
@@ -74,6 +75,8 @@ export class AuthService {
   async logout(): Promise<void> {
     try {
       await this.preferences.remove(USER_DATA_KEY);
+      // The room a scan put this user in ends with the session.
+      await this.preferences.remove(CURRENT_ROOM_KEY);
       await this.secureStore.deleteItem(AUTH_TOKEN_KEY);
       this.logger.log('User logged out successfully');
     } catch (error) {

@@ -18,6 +18,7 @@ import type { PreferencesStore } from '../platform/preferences/types';
 import type { OperatingSystem } from '../platform/types';
 import { GeofenceService } from './geofence_service';
 import { withKeyLock } from './keyed_lock';
+import { SharingRecord } from './sharing_record';
 import { readStoredUser } from './stored_user';
 
 export const LOCATION_LOGS_KEY = 'location_logs';
@@ -43,8 +44,11 @@ export interface BackgroundFacilities {
 /** Reports the phone's position once a minute from the runner's service, and runs the fence checks. */
 export class BackgroundService {
   _geofenceService: GeofenceService | null = null;
+  private readonly sharing: SharingRecord;
 
-  constructor(private readonly facilities: BackgroundFacilities) {}
+  constructor(private readonly facilities: BackgroundFacilities) {
+    this.sharing = new SharingRecord(facilities.preferences, facilities.clock, facilities.logger);
+  }
 
   private geofenceService(): GeofenceService {
     this._geofenceService ??= new GeofenceService(this.facilities);
@@ -188,6 +192,7 @@ export class BackgroundService {
       logger.log(`Background Service: API Response Body: ${reply.body}`);
       if (reply.status === 200) {
         logger.log('Background Service: Manual test - Location sent successfully');
+        await this.sharing.reportAccepted(userCode);
         await this._saveLog(`✅ Location sent successfully at ${localTimeOfDayText(clock.now())}`);
       } else {
         logger.log(`Background Service: Manual test - Failed to send location. Status code: ${reply.status}`);

@@ -11,6 +11,7 @@ import { USER_DATA_KEY } from '../models/user_record';
 import { FOREGROUND_SERVICE_CONFIG } from '../platform/background_runner/foreground_service';
 import type { OperatingSystem } from '../platform/types';
 import { BackgroundService, LOCATION_LOGS_KEY, SERVICE_RUNNING_KEY } from './background_service';
+import { LAST_ACCEPTED_REPORT_KEY } from './sharing_record';
 
 const server = new StubServer();
 beforeAll(() => server.start());
@@ -290,6 +291,17 @@ describe('BackgroundService.testLocationSending', () => {
     expect(harness.messages().at(-1)).toMatch(new RegExp(`^${message}`));
     expect(harness.logger.lines.some((l) => l.startsWith(line))).toBe(true);
     expect(harness.locationPosts()).toHaveLength(0);
+  });
+
+  it.each([
+    [200, { userCode: 'STU-1', at: START }],
+    [500, undefined],
+  ])('a reply with status %i records the accepted report as %j', async (status, record) => {
+    const harness = setUp();
+    server.handler = () => ({ status, body: '' });
+    await harness.service.testLocationSending();
+    const stored = harness.preferences.values.get(LAST_ACCEPTED_REPORT_KEY) as string | undefined;
+    expect(stored && JSON.parse(stored)).toEqual(record);
   });
 
   it('a dropped connection is logged and the fix dropped', async () => {

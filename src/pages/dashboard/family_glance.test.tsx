@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { fakePlatform } from '../../../test/fake_platform';
 import { FakeClock } from '../../../test/fakes/fake_clock';
+import { FakeConnectivity } from '../../../test/fakes/fake_connectivity';
 import { openDashboard } from '../../../test/open_dashboard';
 import { jsonReply, StubServer, type StubReply } from '../../../test/stub_server';
 import { colors } from '../../theme/theme';
@@ -144,7 +145,7 @@ describe("the parent's dashboard while it is open", () => {
     act(() => platform.appVisibility.set(true));
     await waitFor(() => expect(feedRequests()).toHaveLength(2));
 
-    (platform.connectivity as { state: string }).state = 'none';
+    (platform.connectivity as FakeConnectivity).state = 'none';
     await act(() => clock.advance(180_000));
     expect(feedRequests()).toHaveLength(2);
     // The ages still move on offline.

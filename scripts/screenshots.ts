@@ -16,6 +16,7 @@ import type { Browser, Page } from 'playwright-core';
 import { startBackend } from '../e2e/support/backend';
 import { launchBrowser } from '../e2e/support/browser';
 import { signIn } from '../e2e/support/login';
+import { report } from '../e2e/support/reports';
 import { webRoot } from '../server/config';
 import { DEMO_ACCOUNTS, type DemoRole } from '../server/seed';
 import { addBootSplash } from './boot_splash';
@@ -24,8 +25,10 @@ import { isWebBuildFresh } from './web_build';
 /**
  * One way of moving on from the current screen: a sidebar entry, a control by its accessible name,
  * or the last element a CSS selector finds; each opens another screen unless marked `sameScreen`.
+ * `show` scrolls the screen until the last element its selector finds is in view.
  */
-type Step = { sidebar: string } | { press: string } | { select: string; sameScreen?: true };
+type Step =
+  { sidebar: string } | { press: string } | { select: string; sameScreen?: true } | { show: string };
 
 interface Shot {
   /** The file name without the size suffix and extension. */
@@ -44,6 +47,7 @@ const LATEST_DAY: Step = { select: '[aria-label$=", locations recorded"]', sameS
 // prettier-ignore
 const SHOTS: readonly Shot[] = [
   { name: 'parent-dashboard', role: 'parent', steps: [], caption: "The latest position of the family's students on the map." },
+  { name: 'parent-dashboard-students', role: 'parent', steps: [{ show: '[data-testid="your-students"]' }], caption: "Every student's latest report, live: one phone reports, the other has gone quiet." },
   { name: 'parent-family', role: 'parent', steps: [{ sidebar: 'Family' }], caption: "The parent's record and the family's students." },
   { name: 'parent-add-student', role: 'parent', steps: [{ sidebar: 'Family' }, { press: 'Add Student' }], caption: 'Adding students to the family.' },
   { name: 'parent-location', role: 'parent', steps: [{ sidebar: 'Location' }], caption: "The days with recorded positions, on a calendar." },
@@ -52,7 +56,7 @@ const SHOTS: readonly Shot[] = [
   { name: 'parent-billing', role: 'parent', steps: [{ sidebar: 'Billing' }], caption: "The family's billing breakdown." },
   { name: 'parent-profile', role: 'parent', steps: [{ press: 'Open profile' }], caption: 'The profile page.' },
   { name: 'parent-settings', role: 'parent', steps: [{ sidebar: 'Settings' }], caption: 'Settings, with the geofence alert switch.' },
-  { name: 'student-dashboard', role: 'student', steps: [], caption: "A student's home; the phone reports its position while signed in." },
+  { name: 'student-dashboard', role: 'student', steps: [], caption: "A student's home; the card says that the phone shares its position and when it last did." },
   { name: 'student-qr-scanner', role: 'student', steps: [{ press: 'Scan QR code' }], caption: "Scanning a room's QR code records attendance." },
   { name: 'teacher-dashboard', role: 'teacher', steps: [], caption: "The number of students in the teacher's room." },
   { name: 'teacher-attendance', role: 'teacher', steps: [{ sidebar: 'Attendance' }], caption: 'The attendance report of any date, by class session.' },
@@ -99,6 +103,16 @@ function launch(): Promise<Browser> {
 /** Runs one step and waits for the address to move on; a control or screen that is not there yet is unreachable. */
 async function take(page: Page, step: Step): Promise<void> {
   const before = page.url();
+  if ('show' in step) {
+    const target = page.locator(step.show).last();
+    try {
+      await target.waitFor({ timeout: REACH_LIMIT_MS });
+    } catch {
+      throw new Unreachable(`nothing matches ${step.show}`);
+    }
+    await target.scrollIntoViewIfNeeded();
+    return;
+  }
   if ('sidebar' in step) {
     const entry = page.getByTestId(`sidebar-entry-${step.sidebar}`);
     // The dashboard's narrow form hides its sidebar behind the menu button.
@@ -175,11 +189,16 @@ interface Tally {
 async function photographAt(browser: Browser, viewport: (typeof VIEWPORTS)[number], tally: Tally) {
   const backend = await startBackend();
   try {
+    // One student's phone reports now; the other's last report is the seeded history's.
+    const reporting = DEMO_ACCOUNTS.filter((account) => account.role === 'student').at(-1)!;
+    await report(backend.apiBase, reporting, NEAR_SCHOOL.latitude, NEAR_SCHOOL.longitude);
     for (const role of new Set(SHOTS.map((shot) => shot.role))) {
       const account = DEMO_ACCOUNTS.find((candidate) => candidate.role === role)!;
       const context = await browser.newContext({
         viewport: { width: viewport.width, height: viewport.height },
         locale: 'en-US',
+        // The backend's times are the school's wall clock, which the phones there read as their own.
+        timezoneId: 'Asia/Manila',
         geolocation: NEAR_SCHOOL,
         permissions: ['geolocation', 'notifications', 'camera'],
       });

@@ -159,6 +159,7 @@ describe("the parent's dashboard while it is open", () => {
 
   it('a reload keeps the map and the list in place, and a failed one keeps what was shown', async () => {
     const { clock } = await openAsParent();
+    const map = screen.getByTestId('family-map');
     feedReply = () => jsonReply(500, {});
     await act(() => clock.advance(60_000));
     expect(feedRequests()).toHaveLength(2);
@@ -171,5 +172,6 @@ describe("the parent's dashboard while it is open", () => {
     await waitFor(() => expect(rows()).toHaveLength(1));
     expect(screen.getByText('Student: Juan Santos')).toBeTruthy();
     expect(rows()[0].getByText('just now')).toBeTruthy();
+    expect(screen.getByTestId('family-map')).toBe(map);
   });
 });

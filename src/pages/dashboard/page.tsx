@@ -18,6 +18,7 @@ import { useNavigator } from '../../navigation/navigator';
 import type { RouteParams } from '../../navigation/routes';
 import { useIsShown } from '../../navigation/use_is_shown';
 import { MapView } from '../../platform/map_view';
+import { createMapController } from '../../platform/map_view/controller';
 import type { AppServices } from '../../services/composition';
 import { useServices } from '../../services/services_context';
 import { useFeedback } from '../../widgets/feedback';
@@ -252,19 +253,28 @@ function ParentContent({ session, redraw }: RoleContentProps) {
 
 function FamilyMap({ session, latest }: { session: Session; latest: GeoLocationDetail }) {
   const services = useServices();
+  const [controller] = useState(createMapController);
   const position = { latitude: latitudeOf(latest), longitude: longitudeOf(latest) };
+  const { latitude, longitude } = position;
+  // A newer position moves the map that is there, so that a reload does not draw it anew.
+  useEffect(() => {
+    try {
+      controller.move({ latitude, longitude }, FAMILY_MAP_ZOOM);
+    } catch {
+      // Not drawn yet: the map opens on the position it is given.
+    }
+  }, [controller, latitude, longitude]);
   return (
     <>
       <Text style={styles.greeting}>{welcome(session, 'Parent')}</Text>
       <Text style={styles.heading}>Latest student location:</Text>
       <View style={styles.map}>
         <MapView
-          // A newer position makes a new map, centred on it.
-          key={`${position.latitude},${position.longitude}`}
           testID="family-map"
           tileUrlTemplate={tileUrlTemplate(services.settings.tiles)}
           initialCenter={position}
           initialZoom={FAMILY_MAP_ZOOM}
+          controller={controller}
           markers={[
             {
               position,

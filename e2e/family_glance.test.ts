@@ -54,7 +54,9 @@ describe("the parent's dashboard lists every student, live", () => {
     assert.equal(await report(apiBase, juan, ON_CAMPUS.lat, ON_CAMPUS.lng, new Date(lastReport)), 'Inside');
     await page.clock.runFor(MINUTE_MS);
     // The row's age counts from the minute's tick that brought the report in.
-    await row(juan.name).getByText(/^(just now|1 min ago)$/).waitFor();
+    await row(juan.name)
+      .getByText(/^(just now|1 min ago)$/)
+      .waitFor();
     const warning = row(nina.name).getByText('No report for 17 min');
     await warning.waitFor();
     assert.equal(await warning.evaluate((node) => getComputedStyle(node).color), 'rgb(230, 81, 0)');

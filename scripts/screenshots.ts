@@ -46,8 +46,7 @@ const LATEST_DAY: Step = { select: '[aria-label$=", locations recorded"]', sameS
 /** Every picture of the tour, in the tour's order: a new screen is one more row. */
 // prettier-ignore
 const SHOTS: readonly Shot[] = [
-  { name: 'parent-dashboard', role: 'parent', steps: [], caption: "The latest position of the family's students on the map." },
-  { name: 'parent-dashboard-students', role: 'parent', steps: [{ show: '[data-testid="your-students"]' }], caption: "Every student's latest report, live: one phone reports, the other has gone quiet." },
+  { name: 'parent-dashboard', role: 'parent', steps: [{ show: '[data-testid="your-students"]' }], caption: "The latest position on the map, and below it every student's latest report: one phone reports, the other has gone quiet." },
   { name: 'parent-family', role: 'parent', steps: [{ sidebar: 'Family' }], caption: "The parent's record and the family's students." },
   { name: 'parent-add-student', role: 'parent', steps: [{ sidebar: 'Family' }, { press: 'Add Student' }], caption: 'Adding students to the family.' },
   { name: 'parent-location', role: 'parent', steps: [{ sidebar: 'Location' }], caption: "The days with recorded positions, on a calendar." },

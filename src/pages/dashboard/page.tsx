@@ -75,7 +75,8 @@ export function DashboardPage({ route }: Props) {
     <ScreenScaffold
       testID="dashboard"
       sidebar={{ screen: 'dashboard', user }}
-      offline="reopen"
+      // The parent's feed reloads by itself every minute; the others load when the screen opens.
+      offline={session.role === 'parent' ? 'live' : 'reopen'}
       topBar={
         <DashboardTopBar user={user} session={session} onScanned={() => setScans((count) => count + 1)} />
       }

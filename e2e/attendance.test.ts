@@ -164,6 +164,8 @@ describe('room attendance by QR code, with a fake camera', () => {
     await page
       .getByText('This screen could not be loaded. Check your connection.', { exact: true })
       .waitFor();
+    // Opened on top of the dashboard, it can still be left.
+    assert.equal(await page.getByLabel('Go back', { exact: true }).count(), 1);
 
     await context.setOffline(false);
     await recordedAfterReconnecting(page, 'LAB-1', 'Science Laboratory');

@@ -7,11 +7,10 @@ import {
   type ComponentType,
   type ReactNode,
 } from 'react';
-import { useNavigation } from '@react-navigation/native';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useNavigator } from '../navigation/navigator';
+import { useLeaveScreen } from '../navigation/navigator';
 import { ScreenScaffold } from '../scaffold/screen_scaffold';
 import { useServices } from '../services/services_context';
 import { colors, spacing, typeSize } from '../theme/theme';
@@ -106,14 +105,12 @@ function ScreenLoadFailed({ onRetry, inNavigator }: { onRetry(): void; inNavigat
 
 /** A screen opened on top that could not load can still be left the way it came. */
 function BackBar() {
-  const navigator = useNavigator();
-  if (!useNavigation().canGoBack()) return null;
+  const leave = useLeaveScreen();
+  if (!leave) return null;
   return (
     <TopBar
       title=""
-      leading={
-        <IconAction icon="arrow_back" label="Go back" testID="back" onPress={() => navigator.close()} />
-      }
+      leading={<IconAction icon="arrow_back" label="Go back" testID="back" onPress={leave} />}
     />
   );
 }

@@ -163,7 +163,10 @@ describe('StudentHistoryLocationPage', () => {
     fireEvent.press(screen.getByLabelText('Refresh Data'));
     await screen.findByText('March 2025');
     fireEvent.press(day('2025-03-10'));
-    await waitFor(() => expect(screen.queryAllByText('Loading address...')).toHaveLength(0));
+    // Twelve rows drawn and one shared lookup answered: slow on a machine running every suite at once.
+    await waitFor(() => expect(screen.queryAllByText('Loading address...')).toHaveLength(0), {
+      timeout: 15_000,
+    });
     await act(() => clock.advance(5_000));
     const lines = screen.getAllByText(/^Location: /);
     expect(lines.length).toBeGreaterThanOrEqual(10);

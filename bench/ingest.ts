@@ -15,7 +15,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 
 import { buildServer } from '../server/app';
 import { fenceCenter } from '../server/fence';
-import { DEMO_ACCOUNTS, DEMO_SCHOOL } from '../server/seed';
+import { DEMO_ACCOUNTS, DEMO_SCHOOL } from '../server/tools/seed';
 
 const REPORT_PATH = '/api/location_service.php';
 

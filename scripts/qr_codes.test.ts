@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 
 import { fileNameOf, roomCodes, writeRoomCodes } from './qr_codes';
-import { openDatabase } from '../server/db';
+import { openDatabase } from '../server/store/database';
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 

@@ -10,7 +10,7 @@ import type { Database } from 'better-sqlite3';
 import QRCode from 'qrcode';
 
 import { DEFAULT_DB_PATH, databasePath } from '../server/config';
-import { openDatabase } from '../server/db';
+import { openDatabase } from '../server/store/database';
 
 export interface RoomCode {
   room_code: string;

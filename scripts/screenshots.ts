@@ -17,7 +17,7 @@ import { startBackend } from '../e2e/support/backend';
 import { launchBrowser } from '../e2e/support/browser';
 import { signIn } from '../e2e/support/login';
 import { webRoot } from '../server/config';
-import { DEMO_ACCOUNTS, type DemoRole } from '../server/seed';
+import { DEMO_ACCOUNTS, type DemoRole } from '../server/tools/seed';
 import { addBootSplash } from './boot_splash';
 import { isWebBuildFresh } from './web_build';
 

@@ -1,20 +1,20 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 
-import { registerAttendanceRoutes } from './attendance';
-import { installSessionCheck, installSessionLookup } from './auth';
-import { installCors } from './cors';
-import { openDatabase } from './db';
-import { registerFamilyRoutes } from './family';
-import { registerFenceNotificationRoutes } from './fence_notifications';
-import { installBodyParsers } from './forms';
-import { registerGeocoderRoutes } from './geocoder';
-import { answerBadUrl, answerConnectionError, installErrorHandler } from './http_errors';
-import { installRequestLimit, type Limits, serverTimeouts, type Timeouts, withDefaults } from './limits';
-import { registerLocationRoutes } from './locations';
-import { registerLoginRoutes } from './login';
-import { registerRoomRoutes } from './rooms';
-import { registerTileRoutes } from './tiles';
-import { installEncodingCheck } from './validate';
+import { registerAttendanceRoutes } from './routes/attendance';
+import { installSessionCheck, installSessionLookup } from './plugins/session_check';
+import { installCors } from './plugins/cors';
+import { openDatabase } from './store/database';
+import { registerFamilyRoutes } from './routes/family';
+import { registerFenceNotificationRoutes } from './routes/fence';
+import { installBodyParsers } from './plugins/encodings';
+import { registerGeocoderRoutes } from './standins/geocoder';
+import { answerBadUrl, answerConnectionError, installErrorHandler } from './plugins/errors';
+import { installRequestLimit, type Limits, serverTimeouts, type Timeouts, withDefaults } from './plugins/limits';
+import { registerLocationRoutes } from './routes/locations';
+import { registerLoginRoutes } from './routes/login';
+import { registerRoomRoutes } from './routes/rooms';
+import { registerTileRoutes } from './standins/tiles';
+import { installEncodingCheck } from './routes/fields';
 import { registerWebApp } from './web_app';
 
 export interface ServerOptions {

@@ -1,4 +1,4 @@
-import type { DemoAccount } from '../../server/seed';
+import type { DemoAccount } from '../../server/tools/seed';
 
 export interface FeedEntry {
   student_name: string;

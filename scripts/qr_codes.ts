@@ -1,16 +1,15 @@
 /**
  * Writes the QR code of every room in the reference backend's database as a PNG, to print and post
  * in the room: `npm run qr-codes [folder]` (default server/data/qr-codes/). The database is the server's own
- * (QUELVARINE_DB), created and seeded first when it does not exist yet.
+ * (QUELVARINE_DB or DATABASE_URL), created and seeded first when it does not exist yet.
  */
 import { mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 
-import type { Database } from 'better-sqlite3';
 import QRCode from 'qrcode';
 
-import { DEFAULT_DB_PATH, databasePath } from '../server/config';
-import { openDatabase } from '../server/store/database';
+import { DEFAULT_DB_PATH, databaseLocation } from '../server/config';
+import { openStore, type Store } from '../server/store/database';
 
 export interface RoomCode {
   room_code: string;
@@ -27,8 +26,8 @@ export function fileNameOf(roomCode: string): string {
   return `${safe === '' ? '_' : safe}.png`;
 }
 
-export function roomCodes(db: Database): RoomCode[] {
-  return db.prepare('SELECT room_code, room_name, qr_data FROM rooms ORDER BY room_code').all() as RoomCode[];
+export function roomCodes(store: Store): Promise<RoomCode[]> {
+  return store.db.selectFrom('rooms').select(['room_code', 'room_name', 'qr_data']).orderBy('room_code').execute();
 }
 
 /** Writes one PNG per room into the folder; returns the files written, in room order. */
@@ -50,13 +49,13 @@ export async function writeRoomCodes(rooms: readonly RoomCode[], folder: string)
 
 async function main(): Promise<void> {
   const folder = resolve(process.argv[2] ?? join(dirname(DEFAULT_DB_PATH), 'qr-codes'));
-  const db = await openDatabase(databasePath());
+  const store = await openStore(databaseLocation());
   try {
-    const rooms = roomCodes(db);
+    const rooms = await roomCodes(store);
     const files = await writeRoomCodes(rooms, folder);
     rooms.forEach((room, i) => console.log(`${room.room_code} (${room.room_name}): ${files[i]}`));
   } finally {
-    db.close();
+    await store.close();
   }
 }
 

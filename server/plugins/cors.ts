@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 
 const ALLOWED_METHODS = 'GET, POST, OPTIONS';
 
@@ -18,7 +18,7 @@ export function isLoopbackOrigin(origin: string): boolean {
   return host === 'localhost' || host === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
 }
 
-export function installCors(app: FastifyInstance): void {
+export const cors = fp(async (app) => {
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
     if (origin === undefined) return;
@@ -40,4 +40,4 @@ export function installCors(app: FastifyInstance): void {
       .header('access-control-max-age', '600')
       .send();
   });
-}
+});

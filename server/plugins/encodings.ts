@@ -1,6 +1,7 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 
-import { badRequest } from './errors';
+import { ApiError, badRequest } from './errors';
 
 export type FormFields = Record<string, string | string[]>;
 
@@ -40,8 +41,42 @@ export function parseForm(text: string): FormFields {
   return fields;
 }
 
-/** Forms and JSON are read as strict UTF-8, so text that is not is refused rather than stored altered. */
-export function installBodyParsers(api: FastifyInstance): void {
+const UTF8_CHARSETS = new Set(['utf-8', 'utf8']);
+
+/** The `charset` parameter of the content type, lower case and unquoted, if there is one. */
+function charset(request: FastifyRequest): string | undefined {
+  for (const parameter of (request.headers['content-type'] ?? '').split(';').slice(1)) {
+    const [name, value = ''] = parameter.split('=').map((part) => part.trim().toLowerCase());
+    if (name === 'charset') return value.replace(/^"(.*)"$/, '$1');
+  }
+  return undefined;
+}
+
+/** Why the body cannot be read as sent, or null when it is plain UTF-8 text. */
+export function encodingProblem(request: FastifyRequest): string | null {
+  const coding = request.headers['content-encoding'];
+  if (coding !== undefined) {
+    const unsupported = coding
+      .split(',')
+      .map((token) => token.trim().toLowerCase())
+      .filter((token) => token !== '' && token !== 'identity');
+    if (unsupported.length > 0) return `Content-Encoding ${unsupported.join(', ')} is not supported`;
+  }
+  const set = charset(request);
+  if (set !== undefined && !UTF8_CHARSETS.has(set)) return `Charset ${set} is not supported; send UTF-8`;
+  return null;
+}
+
+
+/**
+ * Compressed and non-UTF-8 bodies are refused before any parser sees them; forms and JSON are read
+ * as strict UTF-8, so text that is not is refused rather than stored altered.
+ */
+export const encodings = fp(async (api) => {
+  api.addHook('onRequest', async (request) => {
+    const problem = encodingProblem(request);
+    if (problem !== null) throw new ApiError(415, problem);
+  });
   api.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'buffer' },
@@ -67,4 +102,4 @@ export function installBodyParsers(api: FastifyInstance): void {
   });
   // Any other body reaches the handler as text, so it is refused in the endpoint's own words.
   api.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
-}
+});

@@ -1,7 +1,8 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 
-import type { ConnectionError, FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ConnectionError, FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -45,7 +46,7 @@ function clientStatus(error: unknown): number | undefined {
 }
 
 /** Every failure leaves as `{ message }` or the endpoint's own shape; only server faults are logged. */
-export function installErrorHandler(app: FastifyInstance): void {
+export const errors = fp(async (app) => {
   app.setErrorHandler((error: unknown, request, reply) => {
     const refuse = (status: number, message: string) => {
       const answer = (request.routeOptions.config.refusal ?? plainRefusal)(status, message);
@@ -64,7 +65,7 @@ export function installErrorHandler(app: FastifyInstance): void {
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ message: 'Internal server error' });
   });
-}
+});
 
 /** A path whose percent-escapes do not decode never reaches a route; it is answered in our shape. */
 export function answerBadUrl(_error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {

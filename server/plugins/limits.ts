@@ -1,7 +1,7 @@
 import type { ServerOptions as HttpServerOptions } from 'node:http';
 
 import rateLimit from '@fastify/rate-limit';
-import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 
 import { ApiError } from './errors';
 
@@ -57,7 +57,7 @@ export function waitText(ttlMs: number): string {
  * carries a live session (a school's phones share one public address), else per client address.
  * Needs the session resolved by an earlier hook.
  */
-export async function installRequestLimit(api: FastifyInstance, limits: Required<Limits>): Promise<void> {
+export const requestLimits = fp<{ limits: Required<Limits> }>(async (api, { limits }) => {
   await api.register(rateLimit, {
     max: (request) => (request.sessionUser ? limits.requestsPerMinute : limits.anonymousRequestsPerMinute),
     keyGenerator: (request) => (request.sessionUser ? `user:${request.sessionUser.id}` : request.ip),
@@ -66,7 +66,7 @@ export async function installRequestLimit(api: FastifyInstance, limits: Required
     errorResponseBuilder: (_request, context) =>
       new ApiError(context.statusCode, `Too many requests. Try again in ${waitText(context.ttl)}.`),
   });
-}
+});
 
 /** Fastify's and Node's own deadlines, so a client that stalls cannot hold a connection open. */
 export function serverTimeouts(timeouts: Timeouts = {}) {

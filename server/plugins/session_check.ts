@@ -1,9 +1,10 @@
-import type { Database } from 'better-sqlite3';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 
-import { ApiError } from './errors';
+import type { Store } from '../store/database';
 import { sessionReader } from '../store/sessions';
 import { sameEmail, type UserRow } from '../store/users';
+import { ApiError } from './errors';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -28,27 +29,27 @@ export function bearerToken(request: FastifyRequest): string | null {
 }
 
 /** Finds the session before the request budget is charged, so signed-in users are limited per user. */
-export function installSessionLookup(api: FastifyInstance, db: Database): void {
-  const userOfToken = sessionReader(db);
+export const sessionLookup = fp<{ store: Store }>(async (api, { store }) => {
+  const userOfToken = sessionReader(store.db);
   api.decorateRequest('sessionUser', null);
   api.addHook('onRequest', async (request) => {
     const token = bearerToken(request);
-    request.sessionUser = token === null ? null : (userOfToken(token) ?? null);
+    request.sessionUser = token === null ? null : ((await userOfToken(token)) ?? null);
   });
-}
+});
 
 /**
  * Refuses, before any body is read, every request but the login's that has no live session. It
  * runs after the request budget (a route's own hook, which follows every hook of the scope), so
  * requests without a session are still counted against their address.
  */
-export function installSessionCheck(api: FastifyInstance): void {
+export const sessionCheck = fp(async (api) => {
   api.addHook('preParsing', async (request, reply, payload) => {
     if (request.routeOptions.config.public || request.sessionUser) return payload;
     reply.header('www-authenticate', CHALLENGE);
     throw new ApiError(401, SESSION_ENDED);
   });
-}
+});
 
 /** The signed-in user; only for routes behind the session check. */
 export function sessionUserOf(request: FastifyRequest): UserRow {

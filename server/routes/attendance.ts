@@ -1,11 +1,14 @@
-import type { Database } from 'better-sqlite3';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { sql } from 'kysely';
+
+import { Endpoints } from '../../src/backend/endpoints';
 
 import { requireOwnAccount } from '../plugins/session_check';
 import type { RefusalShape } from '../plugins/errors';
 import { toSchoolWallTime } from '../school_time';
+import type { Query, Store } from '../store/database';
 import { findUserByCode, sameEmail, type UserRow } from '../store/users';
-import { mediaType, textProblem } from './fields';
+import { formOf, textProblem } from './fields';
 
 /** As long as the longest user code the API accepts anywhere. */
 const MAX_USER_CODE = 64;
@@ -66,11 +69,9 @@ class ScanRefusal extends Error {
 const scanRefusal: RefusalShape = (status, message) => ({ status, body: { status: 'error', message } });
 
 function formFields(request: FastifyRequest): Record<string, unknown> {
-  const body = request.body;
-  if (mediaType(request) !== 'application/x-www-form-urlencoded' || typeof body !== 'object' || !body) {
-    throw new ScanRefusal(400, 'Request body must be a URL-encoded form');
-  }
-  return body as Record<string, unknown>;
+  const form = formOf(request);
+  if (!form) throw new ScanRefusal(400, 'Request body must be a URL-encoded form');
+  return form;
 }
 
 /** `anyText`: a scanned code may hold line breaks (a contact card); it is only looked up, never stored. */
@@ -116,81 +117,112 @@ function isCalendarDate(text: string): boolean {
  * Room attendance: a scan checks the user into the room whose posted code was read (closing any open
  * attendance elsewhere), and a teacher reads the day's attendance in their rooms by hour slot.
  */
-export function registerAttendanceRoutes(
-  api: FastifyInstance,
-  db: Database,
-  now: () => Date = () => new Date(),
-): void {
-  const roomByQr = db.prepare('SELECT id, school_id, room_code, room_name FROM rooms WHERE qr_data = ?');
-  const openAttendance = db.prepare(
-    `SELECT a.id, a.room_id, r.room_name FROM attendance a JOIN rooms r ON r.id = a.room_id
-     WHERE a.user_id = ? AND a.time_out IS NULL ORDER BY a.time_in DESC, a.id DESC`,
-  );
-  const closeAttendance = db.prepare('UPDATE attendance SET time_out = ? WHERE id = ?');
-  const sessionOfSlot = db.prepare(
-    `SELECT s.id, s.subject_name, t.name AS teacher_name
-     FROM class_sessions s LEFT JOIN users t ON t.id = s.teacher_user_id
-     WHERE s.room_id = ? AND s.session_date = ? AND s.hour_slot = ?
-     ORDER BY s.id LIMIT 1`,
-  );
-  // A class held on from an earlier slot keeps its teacher: the one checked into the room now.
-  const teacherInRoom = db.prepare(
-    `SELECT user_id FROM attendance WHERE room_id = ? AND role = 'teacher' AND time_out IS NULL
-     ORDER BY time_in DESC, id DESC LIMIT 1`,
-  );
-  const insertSession = db.prepare(
-    `INSERT INTO class_sessions (room_id, teacher_user_id, subject_name, session_date, hour_slot, session_start, session_end)
-     VALUES (?, ?, '', ?, ?, ?, ?)`,
-  );
-  const setSessionTeacher = db.prepare(
-    'UPDATE class_sessions SET teacher_user_id = ? WHERE id = ? AND teacher_user_id IS NULL',
-  );
-  const insertAttendance = db.prepare(
-    `INSERT INTO attendance (user_id, room_id, class_session_id, role, time_in) VALUES (?, ?, ?, ?, ?)`,
-  );
+export const attendanceRoutes: FastifyPluginAsync<{ store: Store; now?: () => Date }> = async (
+  api,
+  { store, now = () => new Date() },
+) => {
+  const sessionOfSlot = (trx: Query, roomId: number, day: string, slot: string): Promise<SessionRow | undefined> =>
+    trx
+      .selectFrom('class_sessions as s')
+      .leftJoin('users as t', 't.id', 's.teacher_user_id')
+      .select(['s.id', 's.subject_name', 't.name as teacher_name'])
+      .where('s.room_id', '=', roomId)
+      .where('s.session_date', '=', day)
+      .where('s.hour_slot', '=', slot)
+      .orderBy('s.id')
+      .limit(1)
+      .executeTakeFirst();
 
-  function currentSession(room: RoomRow, user: UserRow, wallTime: string): SessionRow {
+  async function currentSession(trx: Query, room: RoomRow, user: UserRow, wallTime: string): Promise<SessionRow> {
     const { day, slot, start, end } = hourSlotOf(wallTime);
-    let session = sessionOfSlot.get(room.id, day, slot) as SessionRow | undefined;
+    const session = await sessionOfSlot(trx, room.id, day, slot);
     if (!session) {
-      const teacher = teacherInRoom.get(room.id) as { user_id: number } | undefined;
+      // A class held on from an earlier slot keeps its teacher: the one checked into the room now.
+      const teacher = await trx
+        .selectFrom('attendance')
+        .select('user_id')
+        .where('room_id', '=', room.id)
+        .where('role', '=', 'teacher')
+        .where('time_out', 'is', null)
+        .orderBy('time_in', 'desc')
+        .orderBy('id', 'desc')
+        .limit(1)
+        .executeTakeFirst();
       const teacherId = user.access === 'teacher' ? user.id : (teacher?.user_id ?? null);
-      insertSession.run(room.id, teacherId, day, slot, start, end);
-      session = sessionOfSlot.get(room.id, day, slot) as SessionRow;
+      await trx
+        .insertInto('class_sessions')
+        .values({
+          room_id: room.id,
+          teacher_user_id: teacherId,
+          subject_name: '',
+          session_date: day,
+          hour_slot: slot,
+          session_start: start,
+          session_end: end,
+        })
+        .execute();
     } else if (user.access === 'teacher' && session.teacher_name === null) {
-      setSessionTeacher.run(user.id, session.id);
-      session = sessionOfSlot.get(room.id, day, slot) as SessionRow;
+      await trx
+        .updateTable('class_sessions')
+        .set({ teacher_user_id: user.id })
+        .where('id', '=', session.id)
+        .where('teacher_user_id', 'is', null)
+        .execute();
+    } else {
+      return session;
     }
-    return session;
+    return (await sessionOfSlot(trx, room.id, day, slot))!;
   }
 
-  const scan = db.transaction((user: UserRow, room: RoomRow) => {
-    const wallTime = toSchoolWallTime(now());
-    const open = openAttendance.all(user.id) as OpenAttendanceRow[];
-    const here = open.find((row) => row.room_id === room.id);
-    const elsewhere = open.filter((row) => row.room_id !== room.id);
-    for (const row of elsewhere) closeAttendance.run(wallTime, row.id);
-    const session = currentSession(room, user, wallTime);
-    // Scanning the room one is already in changes nothing: a code read twice never flips attendance.
-    if (!here) insertAttendance.run(user.id, room.id, session.id, user.access, wallTime);
-    const autoLogout = elsewhere.length > 0;
-    let message = here
-      ? `Attendance already recorded in ${room.room_name}`
-      : 'Attendance recorded successfully';
-    if (autoLogout) message += `. Logged out of ${elsewhere[0].room_name}`;
-    return {
-      status: 'success',
-      message,
-      room_name: room.room_name,
-      room_code: room.room_code,
-      // Only what the school knows of the class is said; an unnamed subject or teacher is left out.
-      ...(session.subject_name !== '' && { subject_name: session.subject_name }),
-      ...(session.teacher_name !== null && { teacher_name: session.teacher_name }),
-      attendance_status: 'logged_in',
-      auto_logout_applied: autoLogout,
-      previous_class_logged_out: autoLogout,
-    };
-  });
+  const scan = (user: UserRow, room: RoomRow) =>
+    store.write('attendance', async (trx) => {
+      const wallTime = toSchoolWallTime(now());
+      const open: OpenAttendanceRow[] = await trx
+        .selectFrom('attendance as a')
+        .innerJoin('rooms as r', 'r.id', 'a.room_id')
+        .select(['a.id', 'a.room_id', 'r.room_name'])
+        .where('a.user_id', '=', user.id)
+        .where('a.time_out', 'is', null)
+        .orderBy('a.time_in', 'desc')
+        .orderBy('a.id', 'desc')
+        .execute();
+      const here = open.find((row) => row.room_id === room.id);
+      const elsewhere = open.filter((row) => row.room_id !== room.id);
+      for (const row of elsewhere) {
+        await trx.updateTable('attendance').set({ time_out: wallTime }).where('id', '=', row.id).execute();
+      }
+      const session = await currentSession(trx, room, user, wallTime);
+      // Scanning the room one is already in changes nothing: a code read twice never flips attendance.
+      if (!here) {
+        await trx
+          .insertInto('attendance')
+          .values({
+            user_id: user.id,
+            room_id: room.id,
+            class_session_id: session.id,
+            role: user.access,
+            time_in: wallTime,
+          })
+          .execute();
+      }
+      const autoLogout = elsewhere.length > 0;
+      let message = here
+        ? `Attendance already recorded in ${room.room_name}`
+        : 'Attendance recorded successfully';
+      if (autoLogout) message += `. Logged out of ${elsewhere[0].room_name}`;
+      return {
+        status: 'success',
+        message,
+        room_name: room.room_name,
+        room_code: room.room_code,
+        // Only what the school knows of the class is said; an unnamed subject or teacher is left out.
+        ...(session.subject_name !== '' && { subject_name: session.subject_name }),
+        ...(session.teacher_name !== null && { teacher_name: session.teacher_name }),
+        attendance_status: 'logged_in',
+        auto_logout_applied: autoLogout,
+        previous_class_logged_out: autoLogout,
+      };
+    });
 
   const refuse = (reply: FastifyReply, error: unknown) => {
     if (error instanceof ScanRefusal) {
@@ -199,7 +231,7 @@ export function registerAttendanceRoutes(
     throw error;
   };
 
-  api.post('/scan_room.php', { config: { refusal: scanRefusal } }, async (request, reply) => {
+  api.post(`/${Endpoints.scanRoom}`, { config: { refusal: scanRefusal } }, async (request, reply) => {
     try {
       const fields = formFields(request);
       const userCode = field(fields, 'user_code', MAX_USER_CODE);
@@ -208,67 +240,63 @@ export function registerAttendanceRoutes(
       const email = field(fields, 'user_email', MAX_EMAIL);
       requireOwnAccount(request, { code: userCode, email });
       // The identity travels in the fields, so all three must name the same account.
-      const user = findUserByCode(db, userCode);
+      const user = await findUserByCode(store.db, userCode);
       if (!user || user.access !== role || !sameEmail(user.email, email)) {
         throw new ScanRefusal(200, 'User not recognised. Please sign in again.');
       }
       if (!ROOMED_ROLES.has(user.access)) {
         throw new ScanRefusal(200, 'Only students and teachers record room attendance');
       }
-      const room = roomByQr.get(qrData) as RoomRow | undefined;
+      const room: RoomRow | undefined = await store.db
+        .selectFrom('rooms')
+        .select(['id', 'school_id', 'room_code', 'room_name'])
+        .where('qr_data', '=', qrData)
+        .executeTakeFirst();
       if (!room || room.school_id !== user.school_id) {
         throw new ScanRefusal(200, 'This QR code is not a room of your school');
       }
-      return scan.immediate(user, room);
+      return await scan(user, room);
     } catch (error) {
       return refuse(reply, error);
     }
   });
 
-  const teacherSessions = db.prepare(
-    `SELECT s.id AS session_id, s.room_id, s.session_date, s.hour_slot, r.room_code, r.room_name,
-            s.session_start, s.session_end
-     FROM class_sessions s JOIN rooms r ON r.id = s.room_id
-     WHERE s.session_date = ?
-       AND (s.teacher_user_id = ?
-            OR EXISTS (SELECT 1 FROM attendance a WHERE a.class_session_id = s.id AND a.user_id = ?))
-     ORDER BY s.session_start, r.room_code, s.id`,
-  );
-  // Present in a session is whoever was in its room for part of its hour that day: one checked in
-  // at 7 and still there at 11 sits in the 11 o'clock class too. An attendance of zero length counts
-  // for nothing.
-  const presentIn = db.prepare(
-    `SELECT u.name, a.role FROM attendance a JOIN users u ON u.id = a.user_id
-     WHERE a.room_id = @room_id
-       AND a.time_in >= @session_date AND a.time_in < @session_end
-       AND (a.time_out IS NULL OR a.time_out > @session_start)
-       AND (a.time_out IS NULL OR a.time_out > a.time_in)
-     GROUP BY a.user_id, a.role
-     ORDER BY MIN(a.time_in), MIN(a.id)`,
-  );
-
-  api.post('/teacher_attendance.php', { config: { refusal: scanRefusal } }, async (request, reply) => {
+  api.post(`/${Endpoints.teacherAttendance}`, { config: { refusal: scanRefusal } }, async (request, reply) => {
     try {
       const fields = formFields(request);
       const teacherCode = field(fields, 'teacher_user_code', MAX_USER_CODE);
       const date = field(fields, 'date_filter', 10);
       if (!isCalendarDate(date)) throw new ScanRefusal(400, 'date_filter must be a date yyyy-MM-dd');
       requireOwnAccount(request, { code: teacherCode });
-      const teacher = findUserByCode(db, teacherCode);
+      const teacher = await findUserByCode(store.db, teacherCode);
       if (teacher?.access !== 'teacher') throw new ScanRefusal(200, 'Teacher not found');
 
-      const sessions = teacherSessions.all(date, teacher.id, teacher.id) as ReportRow[];
-      const grouped_attendance = sessions.map((session) => {
-        const present = presentIn.all({
-          room_id: session.room_id,
-          session_date: session.session_date,
-          session_start: session.session_start,
-          // A session without an end runs to the end of its day.
-          session_end: session.session_end ?? `${session.session_date} 24:00:00`,
-        }) as PresentRow[];
+      const { rows: sessions } = await sql<ReportRow>`
+        SELECT s.id AS session_id, s.room_id, s.session_date, s.hour_slot, r.room_code, r.room_name,
+               s.session_start, s.session_end
+        FROM class_sessions s JOIN rooms r ON r.id = s.room_id
+        WHERE s.session_date = ${date}
+          AND (s.teacher_user_id = ${teacher.id}
+               OR EXISTS (SELECT 1 FROM attendance a WHERE a.class_session_id = s.id AND a.user_id = ${teacher.id}))
+        ORDER BY s.session_start, r.room_code, s.id`.execute(store.db);
+      const grouped_attendance = [];
+      for (const session of sessions) {
+        // A session without an end runs to the end of its day.
+        const sessionEnd = session.session_end ?? `${session.session_date} 24:00:00`;
+        // Present in a session is whoever was in its room for part of its hour that day: one checked
+        // in at 7 and still there at 11 sits in the 11 o'clock class too. An attendance of zero
+        // length counts for nothing.
+        const { rows: present } = await sql<PresentRow>`
+          SELECT u.name, a.role FROM attendance a JOIN users u ON u.id = a.user_id
+          WHERE a.room_id = ${session.room_id}
+            AND a.time_in >= ${session.session_date} AND a.time_in < ${sessionEnd}
+            AND (a.time_out IS NULL OR a.time_out > ${session.session_start})
+            AND (a.time_out IS NULL OR a.time_out > a.time_in)
+          GROUP BY a.user_id, a.role, u.name
+          ORDER BY MIN(a.time_in), MIN(a.id)`.execute(store.db);
         const students = present.filter((row) => row.role === 'student').map((row) => row.name);
         const teachers = present.filter((row) => row.role === 'teacher').map((row) => row.name);
-        return {
+        grouped_attendance.push({
           date: session.session_date,
           hour_slot: session.hour_slot,
           room_code: session.room_code,
@@ -280,11 +308,11 @@ export function registerAttendanceRoutes(
           session_start: session.session_start,
           session_end: session.session_end ?? '',
           duration_minutes: minutesBetween(session.session_start, session.session_end),
-        };
-      });
+        });
+      }
       return { status: 'success', grouped_attendance };
     } catch (error) {
       return refuse(reply, error);
     }
   });
-}
+};

@@ -1,11 +1,13 @@
-import type { Database } from 'better-sqlite3';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+
+import { Endpoints } from '../../src/backend/endpoints';
 
 import { namesOwnAccount, requireOwnAccount } from '../plugins/session_check';
 import { ApiError, badRequest, type RefusalShape } from '../plugins/errors';
 import { toSchoolWallTime } from '../school_time';
+import type { Query, Store } from '../store/database';
 import { findUserByEmail, insertUser } from '../store/users';
-import { mediaType, queryValue, textProblem } from './fields';
+import { formOf, queryValue, textProblem } from './fields';
 
 /**
  * The family endpoints. Every request names its family by the family code alone (a parent's
@@ -58,14 +60,6 @@ type StudentRow = {
 };
 
 type Form = Record<string, unknown>;
-
-/** The parsed form, or null when the body is not a URL-encoded form. */
-function formBody(request: FastifyRequest): Form | null {
-  const body: unknown = request.body;
-  if (mediaType(request) !== 'application/x-www-form-urlencoded') return null;
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) return null;
-  return body as Form;
-}
 
 /** A form field as trimmed text; a missing or repeated field is refused in the endpoint's words. */
 function formText(form: Form, key: string, maxLength: number, fail: (message: string) => Error): string {
@@ -127,70 +121,79 @@ function withoutEmpty<T extends Record<string, string>>(
   return result;
 }
 
-export function registerFamilyRoutes(api: FastifyInstance, db: Database): void {
-  const familyByCode = db.prepare(
-    'SELECT id, family_code, school_id, subscription_plan FROM families WHERE family_code = ?',
-  );
+export const familyRoutes: FastifyPluginAsync<{ store: Store }> = async (api, { store }) => {
+  const findFamily = (q: Query, code: string): Promise<FamilyRow | undefined> =>
+    q
+      .selectFrom('families')
+      .select(['id', 'family_code', 'school_id', 'subscription_plan'])
+      .where('family_code', '=', code)
+      .executeTakeFirst();
   // The family's own parent: the parent row of this family whose account carries the family code.
-  const parentOfFamily = db.prepare(
-    `SELECT p.user_id, p.fname, p.mname, p.lname, COALESCE(p.email, u.email) AS email,
-            p.number, p.address, p.status
-     FROM parents p
-     JOIN users u ON u.id = p.user_id
-     JOIN families f ON f.id = p.family_id
-     WHERE f.family_code = ? AND u.user_code = f.family_code`,
-  );
-  const updateParent = db.prepare(
-    'UPDATE parents SET email = ?, number = ? WHERE user_id = ? AND family_id = ?',
-  );
-  const studentsOfFamily = db.prepare(
-    `SELECT s.firstname, s.middlename, s.lastname, s.age, s.grade_level, s.birth, s.status,
-            u.email
-     FROM students s JOIN users u ON u.id = s.user_id
-     WHERE s.family_id = ?
-     ORDER BY s.user_id`,
-  );
-  const planAmount = db.prepare('SELECT amount_centavos FROM subscription_plans WHERE code = ?');
-  const paymentsOfFamily = db.prepare(
-    `SELECT p.amount_centavos
-     FROM students s JOIN subscription_plans p ON p.code = s.subscription_plan
-     WHERE s.family_id = ?
-     ORDER BY s.user_id`,
-  );
-  const namesBornOn = db.prepare(
-    'SELECT firstname, lastname FROM students WHERE family_id = ? AND birth = ?',
-  );
-  const sameStudent = (familyId: number, birth: string, firstname: string, lastname: string) =>
-    (namesBornOn.all(familyId, birth) as { firstname: string; lastname: string }[]).some(
+  const parentOfFamily = (code: string): Promise<ParentRow | undefined> =>
+    store.db
+      .selectFrom('parents as p')
+      .innerJoin('users as u', 'u.id', 'p.user_id')
+      .innerJoin('families as f', 'f.id', 'p.family_id')
+      .select((eb) => [
+        'p.user_id',
+        'p.fname',
+        'p.mname',
+        'p.lname',
+        eb.fn.coalesce('p.email', 'u.email').as('email'),
+        'p.number',
+        'p.address',
+        'p.status',
+      ])
+      .where('f.family_code', '=', code)
+      .whereRef('u.user_code', '=', 'f.family_code')
+      .executeTakeFirst();
+  const planAmount = (q: Query, plan: string) =>
+    q.selectFrom('subscription_plans').select('amount_centavos').where('code', '=', plan).executeTakeFirst();
+  const sameStudent = async (trx: Query, familyId: number, birth: string, firstname: string, lastname: string) =>
+    (
+      await trx
+        .selectFrom('students')
+        .select(['firstname', 'lastname'])
+        .where('family_id', '=', familyId)
+        .where('birth', '=', birth)
+        .execute()
+    ).some(
       (row) =>
         folded(row.firstname.trim()) === folded(firstname) &&
         folded(row.lastname.trim()) === folded(lastname),
     );
-  const studentCodes = db.prepare("SELECT user_code FROM users WHERE user_code GLOB 'STU-[0-9]*'");
-  const codeTaken = db.prepare('SELECT 1 FROM users WHERE user_code = ?');
-  const insertStudent = db.prepare(
-    `INSERT INTO students (user_id, family_id, firstname, middlename, lastname, age, grade_level, birth, status, subscription_plan)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'active', ?)`,
-  );
 
-  const findFamily = (code: string) => familyByCode.get(code) as FamilyRow | undefined;
-
-  api.get('/fetch_students.php', async (request) => {
+  api.get(`/${Endpoints.fetchStudents}`, async (request) => {
     const code = familyCodeOf(request, 'userCode', badRequest);
     requireOwnAccount(request, { code });
-    const family = findFamily(code);
+    const family = await findFamily(store.db, code);
     if (!family) throw new ApiError(404, FAMILY_NOT_FOUND);
-    const rows = studentsOfFamily.all(family.id) as StudentRow[];
+    const rows: StudentRow[] = await store.db
+      .selectFrom('students as s')
+      .innerJoin('users as u', 'u.id', 's.user_id')
+      .select([
+        's.firstname',
+        's.middlename',
+        's.lastname',
+        's.age',
+        's.grade_level',
+        's.birth',
+        's.status',
+        'u.email',
+      ])
+      .where('s.family_id', '=', family.id)
+      .orderBy('s.user_id')
+      .execute();
     return {
       message: 'Success',
       students: rows.map((row) => withoutEmpty({ ...row }, ['middlename', 'age', 'grade_level', 'birth'])),
     };
   });
 
-  api.get('/fetch_parent.php', async (request) => {
+  api.get(`/${Endpoints.fetchParent}`, async (request) => {
     const code = familyCodeOf(request, 'userCode', badRequest);
     requireOwnAccount(request, { code });
-    const parent = parentOfFamily.get(code) as ParentRow | undefined;
+    const parent = await parentOfFamily(code);
     if (!parent) throw new ApiError(404, 'Parent not found');
     const { fname, mname, lname, email, number, address, status } = parent;
     return {
@@ -204,10 +207,10 @@ export function registerFamilyRoutes(api: FastifyInstance, db: Database): void {
   });
 
   api.post(
-    '/update_parent.php',
+    `/${Endpoints.updateParent}`,
     { config: { badRequestMessage: 'Request body must be a form' } },
     async (request) => {
-      const form = formBody(request);
+      const form = formOf(request);
       if (!form) throw badRequest('Request body must be a form');
       const code = formText(form, 'userCode', MAX_CODE, badRequest);
       // Only the e-mail address and phone number change; the record's other fields travel with
@@ -220,29 +223,39 @@ export function registerFamilyRoutes(api: FastifyInstance, db: Database): void {
       if (!PHONE.test(number)) throw badRequest('Invalid phone number');
       requireOwnAccount(request, { code });
 
-      const parent = parentOfFamily.get(code) as ParentRow | undefined;
-      const family = findFamily(code);
+      const parent = await parentOfFamily(code);
+      const family = await findFamily(store.db, code);
       if (!parent || !family) throw new ApiError(404, 'Parent not found');
-      updateParent.run(email, number, parent.user_id, family.id);
+      await store.db
+        .updateTable('parents')
+        .set({ email, number })
+        .where('user_id', '=', parent.user_id)
+        .where('family_id', '=', family.id)
+        .execute();
       return { message: 'Success' };
     },
   );
 
   api.get(
-    '/calculate_family_payment.php',
+    `/${Endpoints.familyPayment}`,
     { config: { refusal: billingRefusal } },
     async (request, reply) => {
       const failure = (message: string) => new BillingError(message);
       try {
         const code = familyCodeOf(request, 'family_code', failure);
         requireOwnAccount(request, { code });
-        const family = findFamily(code);
+        const family = await findFamily(store.db, code);
         if (!family) return reply.code(404).send({ error: FAMILY_NOT_FOUND });
-        const base = planAmount.get(family.subscription_plan) as { amount_centavos: number } | undefined;
+        const base = await planAmount(store.db, family.subscription_plan);
         if (!base) throw new Error(`Family ${family.id} has an unknown plan`);
-        const payments = (paymentsOfFamily.all(family.id) as { amount_centavos: number }[]).map(
-          (row) => row.amount_centavos,
-        );
+        const rows = await store.db
+          .selectFrom('students as s')
+          .innerJoin('subscription_plans as p', 'p.code', 's.subscription_plan')
+          .select('p.amount_centavos')
+          .where('s.family_id', '=', family.id)
+          .orderBy('s.user_id')
+          .execute();
+        const payments = rows.map((row) => row.amount_centavos);
         return {
           family_code: family.family_code,
           subscription_plan: family.subscription_plan,
@@ -259,9 +272,9 @@ export function registerFamilyRoutes(api: FastifyInstance, db: Database): void {
   );
 
   // The app shows `details` only from a 200 reply, so refused input is answered with 200 too.
-  api.post('/add_students.php', { config: { refusal: studentRefusal } }, async (request) => {
+  api.post(`/${Endpoints.addStudents}`, { config: { refusal: studentRefusal } }, async (request) => {
     const refused = (details: string) => ({ message: 'Error', details });
-    const form = formBody(request);
+    const form = formOf(request);
     if (!form) return refused('Request body must be a form');
     let fields;
     try {
@@ -294,40 +307,55 @@ export function registerFamilyRoutes(api: FastifyInstance, db: Database): void {
     const birthFault = birthProblem(birth, now);
     if (birthFault !== null) return refused(birthFault);
     if (!ageAgrees(age, birth, now)) return refused('age does not agree with birth');
-    if (!planAmount.get(plan)) return refused('Unknown subscription plan');
+    if (!(await planAmount(store.db, plan))) return refused('Unknown subscription plan');
 
     // Check and insert in one transaction, so two identical requests cannot both add the student.
-    return db
-      .transaction(() => {
-        const family = findFamily(familyCode);
-        if (!family) return refused(FAMILY_NOT_FOUND);
-        if (sameStudent(family.id, birth, firstname, lastname)) return { message: 'Duplicate' };
-        const userCode = nextStudentCode();
-        const userId = insertUser(db, {
-          schoolId: family.school_id,
-          name: `${firstname} ${lastname}`,
-          email: studentEmail(userCode),
-          passwordHash: null,
-          access: 'student',
-          userCode,
-        });
-        insertStudent.run(userId, family.id, firstname, middlename, lastname, age, gradeLevel, birth, plan);
-        return { message: 'Success' };
-      })
-      .immediate();
+    return store.write('students', async (trx) => {
+      const family = await findFamily(trx, familyCode);
+      if (!family) return refused(FAMILY_NOT_FOUND);
+      if (await sameStudent(trx, family.id, birth, firstname, lastname)) return { message: 'Duplicate' };
+      const userCode = await nextStudentCode(trx, store.engine);
+      const userId = await insertUser(trx, {
+        schoolId: family.school_id,
+        name: `${firstname} ${lastname}`,
+        email: studentEmail(userCode),
+        passwordHash: null,
+        access: 'student',
+        userCode,
+      });
+      await trx
+        .insertInto('students')
+        .values({
+          user_id: userId,
+          family_id: family.id,
+          firstname,
+          middlename,
+          lastname,
+          age,
+          grade_level: gradeLevel,
+          birth,
+          status: 'active',
+          subscription_plan: plan,
+        })
+        .execute();
+      return { message: 'Success' };
+    });
   });
+};
 
-  /** The next free STU-nnnn code whose sign-in address is free as well. */
-  function nextStudentCode(): string {
-    const numbers = (studentCodes.all() as { user_code: string }[]).map((row) =>
-      Number(row.user_code.slice(4)),
-    );
-    let next = numbers.filter(Number.isSafeInteger).reduce((max, n) => Math.max(max, n), 0) + 1;
-    for (;;) {
-      const code = `STU-${String(next).padStart(4, '0')}`;
-      if (!codeTaken.get(code) && !findUserByEmail(db, studentEmail(code))) return code;
-      next += 1;
-    }
+const STUDENT_CODE = /^STU-[0-9]/;
+
+/** The next free STU-nnnn code whose sign-in address is free as well. */
+async function nextStudentCode(trx: Query, engine: Store['engine']): Promise<string> {
+  // LIKE ignores ASCII case on SQLite, so the pattern is checked again here.
+  const codes = await trx.selectFrom('users').select('user_code').where('user_code', 'like', 'STU-%').execute();
+  const numbers = codes.filter((row) => STUDENT_CODE.test(row.user_code)).map((row) => Number(row.user_code.slice(4)));
+  let next = numbers.filter(Number.isSafeInteger).reduce((max, n) => Math.max(max, n), 0) + 1;
+  for (;;) {
+    const code = `STU-${String(next).padStart(4, '0')}`;
+    const taken = await trx.selectFrom('users').select('id').where('user_code', '=', code).executeTakeFirst();
+    if (!taken && !(await findUserByEmail(trx, engine, studentEmail(code)))) return code;
+    next += 1;
   }
 }
 

@@ -1,18 +1,15 @@
-import type { Database } from 'better-sqlite3';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
+
+import { Endpoints } from '../../src/backend/endpoints';
 
 import { requireOwnAccount } from '../plugins/session_check';
 import { badRequest } from '../plugins/errors';
+import type { Store } from '../store/database';
 import { readBoolean, readString, requireJsonObject } from './fields';
 
-export function registerFenceNotificationRoutes(api: FastifyInstance, db: Database): void {
-  const insertEvent = db.prepare(
-    `INSERT INTO fence_events (parent_email, student_name, is_inside, event_time, status, received_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  );
-
+export const fenceRoutes: FastifyPluginAsync<{ store: Store }> = async (api, { store }) => {
   api.post(
-    '/fence_notification.php',
+    `/${Endpoints.fenceNotification}`,
     { config: { badRequestMessage: 'Request body must be a JSON object' } },
     async (request) => {
       const fields = requireJsonObject(request);
@@ -27,15 +24,18 @@ export function registerFenceNotificationRoutes(api: FastifyInstance, db: Databa
         throw badRequest('status must be "Inside" when is_inside is true and "Outside" when it is false');
       }
 
-      insertEvent.run(
-        parentEmail,
-        studentName,
-        isInside ? 1 : 0,
-        timestamp,
-        status,
-        new Date().toISOString(),
-      );
+      await store.db
+        .insertInto('fence_events')
+        .values({
+          parent_email: parentEmail,
+          student_name: studentName,
+          is_inside: isInside ? 1 : 0,
+          event_time: timestamp,
+          status,
+          received_at: new Date().toISOString(),
+        })
+        .execute();
       return { message: 'Success' };
     },
   );
-}
+};

@@ -1,6 +1,6 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 
-import { ApiError, badRequest } from '../plugins/errors';
+import { badRequest } from '../plugins/errors';
 
 export type Fields = Record<string, unknown>;
 
@@ -9,38 +9,12 @@ export function mediaType(request: FastifyRequest): string {
   return (request.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
 }
 
-const UTF8_CHARSETS = new Set(['utf-8', 'utf8']);
-
-/** The `charset` parameter of the content type, lower case and unquoted, if there is one. */
-function charset(request: FastifyRequest): string | undefined {
-  for (const parameter of (request.headers['content-type'] ?? '').split(';').slice(1)) {
-    const [name, value = ''] = parameter.split('=').map((part) => part.trim().toLowerCase());
-    if (name === 'charset') return value.replace(/^"(.*)"$/, '$1');
-  }
-  return undefined;
-}
-
-/** Why the body cannot be read as sent, or null when it is plain UTF-8 text. */
-export function encodingProblem(request: FastifyRequest): string | null {
-  const coding = request.headers['content-encoding'];
-  if (coding !== undefined) {
-    const unsupported = coding
-      .split(',')
-      .map((token) => token.trim().toLowerCase())
-      .filter((token) => token !== '' && token !== 'identity');
-    if (unsupported.length > 0) return `Content-Encoding ${unsupported.join(', ')} is not supported`;
-  }
-  const set = charset(request);
-  if (set !== undefined && !UTF8_CHARSETS.has(set)) return `Charset ${set} is not supported; send UTF-8`;
-  return null;
-}
-
-/** Refuses compressed or non-UTF-8 bodies before any parser sees them. */
-export function installEncodingCheck(api: FastifyInstance): void {
-  api.addHook('onRequest', async (request) => {
-    const problem = encodingProblem(request);
-    if (problem !== null) throw new ApiError(415, problem);
-  });
+/** The parsed URL-encoded form, or null when the body is not one; each endpoint refuses in its own words. */
+export function formOf(request: FastifyRequest): Fields | null {
+  const body: unknown = request.body;
+  if (mediaType(request) !== 'application/x-www-form-urlencoded') return null;
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return null;
+  return body as Fields;
 }
 
 export function requireJsonObject(request: FastifyRequest): Fields {

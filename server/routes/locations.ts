@@ -1,10 +1,13 @@
-import type { Database } from 'better-sqlite3';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
+
+import { Endpoints } from '../../src/backend/endpoints';
 
 import { requireOwnAccount, sessionUserOf } from '../plugins/session_check';
 import { parseFence, pointInPolygon } from '../fence';
 import { ApiError, badRequest } from '../plugins/errors';
 import { parseReportTime, toSchoolWallTime } from '../school_time';
+import type { Store } from '../store/database';
+import { transactionBatcher } from '../store/report_batches';
 import { queryValue, readNumber, readString, requireJsonObject } from './fields';
 
 /** The feed is read every five minutes by every parent's phone; older positions stay stored. */
@@ -41,73 +44,11 @@ interface FeedRow {
 
 const verdict = (inside: boolean | 0 | 1): InsideStatus => (inside ? 'Inside' : 'Outside');
 
-type Outcome<T> = { ok: true; value: T } | { ok: false; error: unknown };
-
-interface Pending {
-  work(): unknown;
-  settle(outcome: Outcome<unknown>): void;
-}
-
-/**
- * Runs work queued in the same turn of the event loop in one transaction: a commit, and a read
- * transaction per lookup, for every report were the ingest path's largest costs. Each piece runs
- * in its own savepoint, so one that throws leaves the others' rows, and its promise settles only
- * once the batch is committed.
- */
-function transactionBatcher(db: Database): <T>(work: () => T) => Promise<T> {
-  let pending: Pending[] = [];
-  const attempt = db.transaction((work: () => unknown) => work());
-  const runAll = db.transaction((batch: Pending[]) =>
-    batch.map(({ work }): Outcome<unknown> => {
-      try {
-        return { ok: true, value: attempt(work) };
-      } catch (error) {
-        return { ok: false, error };
-      }
-    }),
-  );
-  const flush = () => {
-    const batch = pending;
-    pending = [];
-    let outcomes: Outcome<unknown>[];
-    try {
-      // Immediate: a transaction that starts as a read cannot wait for another process's write lock.
-      outcomes = runAll.immediate(batch);
-    } catch (error) {
-      outcomes = batch.map(() => ({ ok: false, error }));
-    }
-    batch.forEach(({ settle }, i) => settle(outcomes[i]));
-  };
-  return <T>(work: () => T) =>
-    new Promise<T>((resolve, reject) => {
-      if (pending.length === 0) setImmediate(flush);
-      pending.push({
-        work,
-        settle: (outcome) => (outcome.ok ? resolve(outcome.value as T) : reject(outcome.error)),
-      });
-    });
-}
-
-export function registerLocationRoutes(api: FastifyInstance, db: Database): void {
-  const fenceOf = db.prepare('SELECT fence_polygon FROM schools WHERE id = ?');
-  const insertReport = db.prepare(
-    `INSERT INTO location_reports (user_id, latitude, longitude, inside, reported_at, created_at, received_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const inBatch = transactionBatcher(db);
-  const familyByCode = db.prepare('SELECT id FROM families WHERE family_code = ?');
-  const feed = db.prepare(
-    `SELECT u.name AS student_name, r.inside, r.latitude, r.longitude, r.created_at
-     FROM location_reports r
-     JOIN students s ON s.user_id = r.user_id
-     JOIN users u ON u.id = r.user_id
-     WHERE s.family_id = ?
-     ORDER BY r.created_at DESC, r.id DESC
-     LIMIT ?`,
-  );
+export const locationRoutes: FastifyPluginAsync<{ store: Store }> = async (api, { store }) => {
+  const inBatch = transactionBatcher(store);
 
   api.post(
-    '/location_service.php',
+    `/${Endpoints.locationReport}`,
     { config: { badRequestMessage: 'Request body must be a JSON object' } },
     async (request) => {
       const fields = requireJsonObject(request);
@@ -119,36 +60,56 @@ export function registerLocationRoutes(api: FastifyInstance, db: Database): void
       requireOwnAccount(request, { code: userCode, email: email.trim() });
       const user = sessionUserOf(request);
 
-      const inside = await inBatch(() => {
-        const school = fenceOf.get(user.school_id) as { fence_polygon: string } | undefined;
+      const inside = await inBatch(async (trx) => {
+        const school = await trx
+          .selectFrom('schools')
+          .select('fence_polygon')
+          .where('id', '=', user.school_id)
+          .executeTakeFirst();
         if (!school) throw new Error(`User ${user.id} has no school`);
         const within = pointInPolygon({ lat: latitude, lng: longitude }, parseFence(school.fence_polygon));
 
         const receivedAt = new Date();
         // A report whose time cannot be used is still a real position: file it under its arrival.
-        insertReport.run(
-          user.id,
-          latitude,
-          longitude,
-          within ? 1 : 0,
-          timestamp,
-          feedTime(timestamp, receivedAt),
-          receivedAt.toISOString(),
-        );
+        await trx
+          .insertInto('location_reports')
+          .values({
+            user_id: user.id,
+            latitude,
+            longitude,
+            inside: within ? 1 : 0,
+            reported_at: timestamp,
+            created_at: feedTime(timestamp, receivedAt),
+            received_at: receivedAt.toISOString(),
+          })
+          .execute();
         return within;
       });
       return { message: 'Location saved', insideStatus: verdict(inside) };
     },
   );
 
-  api.get('/geofence_check.php', async (request) => {
+  api.get(`/${Endpoints.familyFeed}`, async (request) => {
     const familyCode = queryValue(request, 'family_code')?.trim();
     if (!familyCode) throw badRequest('family_code is required');
     requireOwnAccount(request, { code: familyCode });
-    const family = familyByCode.get(familyCode) as { id: number } | undefined;
+    const family = await store.db
+      .selectFrom('families')
+      .select('id')
+      .where('family_code', '=', familyCode)
+      .executeTakeFirst();
     if (!family) throw new ApiError(404, 'Family not found');
 
-    const rows = feed.all(family.id, FEED_LIMIT) as FeedRow[];
+    const rows: FeedRow[] = await store.db
+      .selectFrom('location_reports as r')
+      .innerJoin('students as s', 's.user_id', 'r.user_id')
+      .innerJoin('users as u', 'u.id', 'r.user_id')
+      .select(['u.name as student_name', 'r.inside', 'r.latitude', 'r.longitude', 'r.created_at'])
+      .where('s.family_id', '=', family.id)
+      .orderBy('r.created_at', 'desc')
+      .orderBy('r.id', 'desc')
+      .limit(FEED_LIMIT)
+      .execute();
     return {
       message: 'Success',
       geoLocationDetails: rows.map((row) => ({
@@ -160,4 +121,4 @@ export function registerLocationRoutes(api: FastifyInstance, db: Database): void
       })),
     };
   });
-}
+};

@@ -1,28 +1,22 @@
-import type { Database } from 'better-sqlite3';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+
+import { Endpoints } from '../../src/backend/endpoints';
 
 import { badRequest } from '../plugins/errors';
 import { type Limits, waitText } from '../plugins/limits';
 import { loginThrottle } from '../store/login_throttle';
 import { burnPasswordCheck, verifyPassword } from '../passwords';
+import type { Store } from '../store/database';
 import { issueSession } from '../store/sessions';
 import { findUserByEmail } from '../store/users';
-import { mediaType, textProblem } from './fields';
+import { formOf, textProblem } from './fields';
 
 const FIELDS_REQUIRED = 'Email and password are required';
 const MAX_EMAIL = 320;
 const MAX_PASSWORD = 1024;
 
 function formField(request: FastifyRequest, key: string): string {
-  const body = request.body;
-  if (
-    mediaType(request) !== 'application/x-www-form-urlencoded' ||
-    typeof body !== 'object' ||
-    body === null
-  ) {
-    throw badRequest(FIELDS_REQUIRED);
-  }
-  const value = (body as Record<string, unknown>)[key];
+  const value = formOf(request)?.[key];
   if (typeof value !== 'string') throw badRequest(FIELDS_REQUIRED);
   return value;
 }
@@ -30,15 +24,18 @@ function formField(request: FastifyRequest, key: string): string {
 // E-mail addresses hold no white space, so stray spaces from a keyboard are dropped.
 const typedEmail = (request: FastifyRequest) => formField(request, 'email').trim();
 
-export function registerLoginRoutes(api: FastifyInstance, db: Database, limits: Required<Limits>): void {
-  const throttle = loginThrottle(db, {
+export const loginRoutes: FastifyPluginAsync<{ store: Store; limits: Required<Limits> }> = async (
+  api,
+  { store, limits },
+) => {
+  const throttle = loginThrottle(store, {
     failedPerMinute: limits.failedLoginsPerMinute,
     failedPerHour: limits.failedLoginsPerHour,
     attemptsPerMinute: limits.loginsPerMinute,
   });
   // The login has budgets of its own, so the per-request budget of the other endpoints is left off.
   const config = { badRequestMessage: FIELDS_REQUIRED, rateLimit: false as const, public: true };
-  api.post('/user_api.php', { config }, async (request) => {
+  api.post(`/${Endpoints.login}`, { config }, async (request) => {
     // The password is taken exactly as typed.
     const email = typedEmail(request);
     const password = formField(request, 'password');
@@ -50,19 +47,19 @@ export function registerLoginRoutes(api: FastifyInstance, db: Database, limits: 
     if (emailProblem !== null) throw badRequest(emailProblem);
 
     // Any letter case reaches the same account, so it spends the same budget.
-    const verdict = throttle.reserve(email.toLowerCase(), request.ip);
+    const verdict = await throttle.reserve(email.toLowerCase(), request.ip);
     // The app shows this as it shows a wrong password, so it keeps the failure shape.
     if (!verdict.allowed) {
       const what = verdict.failuresOnly ? 'failed login attempts' : 'login attempts';
       return { message: `Too many ${what}. Try again in ${waitText(verdict.waitMs)}.` };
     }
 
-    const user = findUserByEmail(db, email);
+    const user = await findUserByEmail(store.db, store.engine, email);
     let valid = false;
     if (user?.password_hash) valid = await verifyPassword(password, user.password_hash);
     else await burnPasswordCheck(password);
     if (!user || !valid) return { message: 'Invalid email or password' };
-    throttle.succeeded(verdict.attempt);
+    await throttle.succeeded(verdict.attempt);
 
     return {
       message: 'Login successful',
@@ -73,7 +70,7 @@ export function registerLoginRoutes(api: FastifyInstance, db: Database, limits: 
         access: user.access,
         userCode: user.user_code,
       },
-      token: issueSession(db, user.id, new Date(), limits.sessionsPerUser),
+      token: await issueSession(store, user.id, new Date(), limits.sessionsPerUser),
     };
   });
-}
+};

@@ -1,7 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto';
 
-import type { Database } from 'better-sqlite3';
+import { sql } from 'kysely';
 
+import type { Query, Store } from './database';
 import type { UserRow } from './users';
 
 export function tokenHash(token: string): string {
@@ -19,35 +20,37 @@ const expiredBefore = (now: Date) => new Date(now.getTime() - SESSION_LIFETIME_M
  * also drops the sessions past their lifetime and the user's oldest beyond `keep`, so the table
  * holds at most 30 days of logins and a few per user.
  */
-export function issueSession(
-  db: Database,
+export async function issueSession(
+  store: Store,
   userId: number,
   now = new Date(),
   keep = SESSIONS_PER_USER,
-): string {
+): Promise<string> {
   const token = randomBytes(32).toString('base64url');
-  db.transaction(() => {
+  await store.write('sessions', async (trx) => {
     // ISO times in UTC sort as text, so the comparison is by time.
-    db.prepare('DELETE FROM sessions WHERE created_at < ?').run(expiredBefore(now));
-    db.prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(
-      tokenHash(token),
-      userId,
-      now.toISOString(),
+    await trx.deleteFrom('sessions').where('created_at', '<', expiredBefore(now)).execute();
+    await trx
+      .insertInto('sessions')
+      .values({ token_hash: tokenHash(token), user_id: userId, created_at: now.toISOString() })
+      .execute();
+    // rowid is the insertion order on both engines.
+    await sql`DELETE FROM sessions WHERE user_id = ${userId} AND rowid NOT IN (
+        SELECT rowid FROM sessions WHERE user_id = ${userId} ORDER BY created_at DESC, rowid DESC LIMIT ${keep})`.execute(
+      trx,
     );
-    db.prepare(
-      `DELETE FROM sessions WHERE user_id = ? AND rowid NOT IN (
-         SELECT rowid FROM sessions WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
-    ).run(userId, userId, keep);
-  }).immediate();
+  });
   return token;
 }
 
 /** The user a live session's token belongs to; unknown and expired tokens name nobody. */
-export function sessionReader(db: Database): (token: string, now?: Date) => UserRow | undefined {
-  const lookup = db.prepare(
-    `SELECT u.id, u.school_id, u.name, u.email, u.password_hash, u.access, u.user_code
-     FROM sessions s JOIN users u ON u.id = s.user_id
-     WHERE s.token_hash = ? AND s.created_at >= ?`,
-  );
-  return (token, now = new Date()) => lookup.get(tokenHash(token), expiredBefore(now)) as UserRow | undefined;
+export function sessionReader(q: Query): (token: string, now?: Date) => Promise<UserRow | undefined> {
+  return (token, now = new Date()) =>
+    q
+      .selectFrom('sessions as s')
+      .innerJoin('users as u', 'u.id', 's.user_id')
+      .select(['u.id', 'u.school_id', 'u.name', 'u.email', 'u.password_hash', 'u.access', 'u.user_code'])
+      .where('s.token_hash', '=', tokenHash(token))
+      .where('s.created_at', '>=', expiredBefore(now))
+      .executeTakeFirst();
 }

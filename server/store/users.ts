@@ -1,4 +1,7 @@
-import type { Database, Statement } from 'better-sqlite3';
+import { type ExpressionBuilder, sql } from 'kysely';
+
+import type { Engine, Query } from './database';
+import type { Tables } from './tables';
 
 export interface UserRow {
   id: number;
@@ -19,53 +22,42 @@ export interface NewUser {
   userCode: string;
 }
 
-const COLUMNS = 'id, school_id, name, email, password_hash, access, user_code';
+const COLUMNS = ['id', 'school_id', 'name', 'email', 'password_hash', 'access', 'user_code'] as const;
 
-const SQL = {
-  // The column's NOCASE collation makes this lookup case-insensitive.
-  byEmail: `SELECT ${COLUMNS} FROM users WHERE email = ?`,
-  byCode: `SELECT ${COLUMNS} FROM users WHERE user_code = ?`,
-  insert: `INSERT INTO users (school_id, name, email, password_hash, access, user_code, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?)`,
-};
-
-type Statements = Record<keyof typeof SQL, Statement>;
-
-/** Every report looks its user up, so each database prepares these once rather than per call. */
-const prepared = new WeakMap<Database, Statements>();
-
-function statements(db: Database): Statements {
-  let cached = prepared.get(db);
-  if (!cached) {
-    cached = {
-      byEmail: db.prepare(SQL.byEmail),
-      byCode: db.prepare(SQL.byCode),
-      insert: db.prepare(SQL.insert),
-    };
-    prepared.set(db, cached);
-  }
-  return cached;
+/**
+ * The users row whose sign-in address is `email` ignoring ASCII case: SQLite's NOCASE column
+ * compares so, PostgreSQL's index is on the same folding.
+ */
+export function emailIs(engine: Engine, email: string) {
+  return (eb: ExpressionBuilder<Tables, 'users'>) =>
+    engine === 'sqlite'
+      ? eb('users.email', '=', email)
+      : eb(sql`ascii_lower(users.email)`, '=', sql`ascii_lower(${email})`);
 }
 
-export function findUserByEmail(db: Database, email: string): UserRow | undefined {
-  return statements(db).byEmail.get(email) as UserRow | undefined;
+export function findUserByEmail(q: Query, engine: Engine, email: string): Promise<UserRow | undefined> {
+  return q.selectFrom('users').select(COLUMNS).where(emailIs(engine, email)).executeTakeFirst();
 }
 
-export function findUserByCode(db: Database, userCode: string): UserRow | undefined {
-  return statements(db).byCode.get(userCode) as UserRow | undefined;
+export function findUserByCode(q: Query, userCode: string): Promise<UserRow | undefined> {
+  return q.selectFrom('users').select(COLUMNS).where('user_code', '=', userCode).executeTakeFirst();
 }
 
-export function insertUser(db: Database, user: NewUser, now = new Date()): number {
-  const result = statements(db).insert.run(
-    user.schoolId,
-    user.name,
-    user.email,
-    user.passwordHash,
-    user.access,
-    user.userCode,
-    now.toISOString(),
-  );
-  return Number(result.lastInsertRowid);
+export async function insertUser(q: Query, user: NewUser, now = new Date()): Promise<number> {
+  const { id } = await q
+    .insertInto('users')
+    .values({
+      school_id: user.schoolId,
+      name: user.name,
+      email: user.email,
+      password_hash: user.passwordHash,
+      access: user.access,
+      user_code: user.userCode,
+      created_at: now.toISOString(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
 }
 
 /** Case-insensitive for ASCII letters, as the users.email column's collation is. */

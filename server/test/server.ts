@@ -1,12 +1,9 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
-import BetterSqlite3, { type Database } from 'better-sqlite3';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 
 import { buildServer, type ServerOptions } from '../app';
+import type { Query, Store } from '../store/database';
 import { issueSession } from '../store/sessions';
+import { freshDatabase } from './engines';
 
 /** What sends a request in process: the server itself, or a signed-in user of it. */
 export interface Requester {
@@ -16,9 +13,9 @@ export interface Requester {
 export interface TestServer {
   app: FastifyInstance;
   dir: string;
-  dbPath: string;
-  /** A second connection to the server's database, for arranging and checking rows. */
-  db: Database;
+  /** The server's own store, for arranging and checking rows. */
+  store: Store;
+  db: Query;
   /** Requests as the user with this code, signed in as the app is: a bearer token of a live session. */
   as(userCode: string): Requester;
   /** As the account with this code, or as `otherwise` when no account has it (to ask for another's data). */
@@ -27,40 +24,45 @@ export interface TestServer {
 }
 
 /** The Authorization header of a new live session for the user with this code. */
-export function bearerHeader(db: Database, userCode: string): { authorization: string } {
-  const user = db.prepare('SELECT id FROM users WHERE user_code = ?').get(userCode) as
-    { id: number } | undefined;
+export async function bearerHeader(store: Store, userCode: string): Promise<{ authorization: string }> {
+  const user = await store.db.selectFrom('users').select('id').where('user_code', '=', userCode).executeTakeFirst();
   if (!user) throw new Error(`No user ${userCode}`);
   // Many sessions per user in tests, so none of them ends another.
-  return { authorization: `Bearer ${issueSession(db, user.id, new Date(), 1_000)}` };
+  return { authorization: `Bearer ${await issueSession(store, user.id, new Date(), 1_000)}` };
 }
 
-export function signedIn(app: FastifyInstance, header: { authorization: string }): Requester {
+export function signedIn(app: FastifyInstance, header: Promise<{ authorization: string }>): Requester {
   return {
-    inject: (options) => app.inject({ ...options, headers: { ...header, ...options.headers } }),
+    inject: async (options) => app.inject({ ...options, headers: { ...(await header), ...options.headers } }),
   };
 }
 
-/** A server over a fresh database in its own temporary folder, with no web app unless given one. */
-export async function startTestServer(options: Omit<ServerOptions, 'dbPath'> = {}): Promise<TestServer> {
-  const dir = mkdtempSync(join(tmpdir(), 'quelvarine-server-'));
-  const dbPath = join(dir, 'test.db');
-  const app = await buildServer({ webRoot: null, ...options, dbPath });
-  const db = new BetterSqlite3(dbPath);
+/** A server over a fresh database of the suite's engine, with no web app unless given one. */
+export async function startTestServer(
+  options: Omit<ServerOptions, 'dbPath' | 'databaseUrl'> = {},
+): Promise<TestServer> {
+  const database = await freshDatabase();
+  const app = await buildServer({ webRoot: null, ...options, ...database.location });
+  const { store } = app;
   return {
     app,
-    dir,
-    dbPath,
-    db,
-    as: (userCode) => signedIn(app, bearerHeader(db, userCode)),
-    asOwnerOr: (code, otherwise) => {
-      const owned = db.prepare('SELECT 1 FROM users WHERE user_code = ?').get(code);
-      return signedIn(app, bearerHeader(db, owned ? code : otherwise));
-    },
+    dir: database.dir,
+    store,
+    db: store.db,
+    as: (userCode) => signedIn(app, bearerHeader(store, userCode)),
+    asOwnerOr: (code, otherwise) =>
+      signedIn(
+        app,
+        store.db
+          .selectFrom('users')
+          .select('id')
+          .where('user_code', '=', code)
+          .executeTakeFirst()
+          .then((owned) => bearerHeader(store, owned ? code : otherwise)),
+      ),
     async close() {
-      db.close();
       await app.close();
-      rmSync(dir, { recursive: true, force: true });
+      await database.drop();
     },
   };
 }

@@ -22,19 +22,19 @@ export interface Call {
 export interface LoopbackServer {
   port: number;
   /** The Authorization header of a new live session for the user with this code. */
-  bearer(userCode: string): { authorization: string };
+  bearer(userCode: string): Promise<{ authorization: string }>;
   close(): Promise<void>;
 }
 
 /** A server over a fresh database, listening on a free loopback port. */
 export async function startLoopbackServer(
-  options: Omit<ServerOptions, 'dbPath'> = {},
+  options: Omit<ServerOptions, 'dbPath' | 'databaseUrl'> = {},
 ): Promise<LoopbackServer> {
   const server = await startTestServer(options);
   await server.app.listen({ host: '127.0.0.1', port: 0 });
   return {
     port: (server.app.server.address() as AddressInfo).port,
-    bearer: (userCode) => bearerHeader(server.db, userCode),
+    bearer: (userCode) => bearerHeader(server.store, userCode),
     close: server.close,
   };
 }

@@ -1,14 +1,26 @@
 import { rmSync } from 'node:fs';
 
-import { databasePath } from '../config';
-import { databaseFiles, openDatabase } from '../store/database';
+import { sql } from 'kysely';
 
+import { databaseLocation, describeLocation } from '../config';
+import { databaseFiles, openMigrated, openStore } from '../store/database';
+
+/** Deletes the SQLite file, or every table of the PostgreSQL database's schema, then reseeds. */
 async function reset(): Promise<void> {
-  const dbPath = databasePath();
-  for (const file of databaseFiles(dbPath)) rmSync(file, { force: true });
-  const db = await openDatabase(dbPath);
-  db.close();
-  console.log(`Database reset and reseeded: ${dbPath}`);
+  const location = databaseLocation();
+  if ('dbPath' in location) {
+    for (const file of databaseFiles(location.dbPath)) rmSync(file, { force: true });
+  } else {
+    const store = await openMigrated(location);
+    try {
+      await sql`DROP SCHEMA public CASCADE`.execute(store.db);
+      await sql`CREATE SCHEMA public`.execute(store.db);
+    } finally {
+      await store.close();
+    }
+  }
+  await (await openStore(location)).close();
+  console.log(`Database reset and reseeded: ${describeLocation(location)}`);
 }
 
 reset().catch((error: unknown) => {

@@ -1,5 +1,4 @@
-import type { Database } from 'better-sqlite3';
-
+import type { Query, Store } from '../store/database';
 import { fenceCenter, offsetMetres, pointInPolygon, serializeFence, type LatLng } from '../fence';
 import { hashPassword } from '../passwords';
 import { SCHOOL_UTC_OFFSET_MINUTES, toSchoolWallTime } from '../school_time';
@@ -147,31 +146,39 @@ function planDay(random: () => number): PlannedPosition[] {
 }
 
 /** Opens the class session and checks its teacher and students in, none of them out yet. */
-function seedClass(db: Database, now: Date): void {
+async function seedClass(trx: Query, now: Date): Promise<void> {
   const day = toSchoolWallTime(now).slice(0, 10);
   const [start, end] = DEMO_CLASS.hourSlot.split('-').map((time) => `${day} ${time}:00`);
-  const sessionId = db
-    .prepare(
-      `INSERT INTO class_sessions (room_id, teacher_user_id, subject_name, session_date, hour_slot, session_start, session_end)
-       VALUES ((SELECT id FROM rooms WHERE room_code = ?), (SELECT id FROM users WHERE user_code = ?), ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      DEMO_CLASS.roomCode,
-      DEMO_CLASS.teacherCode,
-      DEMO_CLASS.subject,
-      day,
-      DEMO_CLASS.hourSlot,
-      start,
-      end,
-    ).lastInsertRowid;
+  const room = await trx
+    .selectFrom('rooms')
+    .select('id')
+    .where('room_code', '=', DEMO_CLASS.roomCode)
+    .executeTakeFirstOrThrow();
+  const codes = [DEMO_CLASS.teacherCode, ...DEMO_CLASS.studentCodes];
+  const people = await trx.selectFrom('users').select(['id', 'access', 'user_code']).where('user_code', 'in', codes).execute();
+  const teacher = people.find((user) => user.user_code === DEMO_CLASS.teacherCode);
+  const session = await trx
+    .insertInto('class_sessions')
+    .values({
+      room_id: room.id,
+      teacher_user_id: teacher?.id ?? null,
+      subject_name: DEMO_CLASS.subject,
+      session_date: day,
+      hour_slot: DEMO_CLASS.hourSlot,
+      session_start: start,
+      session_end: end,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
   // Everyone arrives at the bell, each in the role of their account.
-  const checkIn = db.prepare(
-    `INSERT INTO attendance (user_id, room_id, class_session_id, role, time_in)
-     SELECT u.id, s.room_id, s.id, u.access, s.session_start
-     FROM users u, class_sessions s
-     WHERE u.user_code = ? AND s.id = ?`,
-  );
-  for (const code of [DEMO_CLASS.teacherCode, ...DEMO_CLASS.studentCodes]) checkIn.run(code, sessionId);
+  for (const code of codes) {
+    const user = people.find((each) => each.user_code === code);
+    if (!user) continue;
+    await trx
+      .insertInto('attendance')
+      .values({ user_id: user.id, room_id: room.id, class_session_id: session.id, role: user.access, time_in: start })
+      .execute();
+  }
 }
 
 function schoolDayStartUtcMs(now: Date, daysBack: number): number {
@@ -179,14 +186,11 @@ function schoolDayStartUtcMs(now: Date, daysBack: number): number {
   return Date.UTC(y, m - 1, d - daysBack) - SCHOOL_UTC_OFFSET_MINUTES * 60_000;
 }
 
-function seedHistory(db: Database, userId: number, seed: number, center: LatLng, now: Date): void {
+async function seedHistory(trx: Query, userId: number, seed: number, center: LatLng, now: Date): Promise<void> {
   const random = mulberry32(seed);
   const home = offsetMetres(center, -450 - random() * 300, 500 + random() * 400);
   const lunch = offsetMetres(center, 260 + random() * 60, -40 + random() * 80);
-  const insert = db.prepare(
-    `INSERT INTO location_reports (user_id, latitude, longitude, inside, reported_at, created_at, received_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
+  const rows = [];
   for (let daysBack = HISTORY_DAYS; daysBack >= 1; daysBack--) {
     if (DAYS_WITHOUT_POSITIONS.has(daysBack)) continue;
     const dayStart = schoolDayStartUtcMs(now, daysBack);
@@ -200,48 +204,52 @@ function seedHistory(db: Database, userId: number, seed: number, center: LatLng,
           Math.floor(random() * 9 * 60_000) +
           Math.floor(random() * 60) * 1000,
       );
-      const inside = pointInPolygon(position, DEMO_SCHOOL.fence) ? 1 : 0;
       const iso = instant.toISOString();
-      insert.run(userId, position.lat, position.lng, inside, iso, toSchoolWallTime(instant), iso);
+      rows.push({
+        user_id: userId,
+        latitude: position.lat,
+        longitude: position.lng,
+        inside: pointInPolygon(position, DEMO_SCHOOL.fence) ? (1 as const) : (0 as const),
+        reported_at: iso,
+        created_at: toSchoolWallTime(instant),
+        received_at: iso,
+      });
     }
   }
+  if (rows.length > 0) await trx.insertInto('location_reports').values(rows).execute();
 }
 
 /** Fills an empty database with the demo school; positions are dated relative to `now`. */
-export async function seedDatabase(db: Database, now = new Date()): Promise<void> {
+export async function seedDatabase(store: Store, now = new Date()): Promise<void> {
   const hashes = new Map<string, string>();
   for (const account of DEMO_ACCOUNTS) hashes.set(account.email, await hashPassword(account.password));
 
-  db.transaction(() => {
-    // Another server opening the same new file may have seeded it while the passwords were hashed.
-    if (db.prepare('SELECT 1 FROM schools LIMIT 1').get()) return;
+  await store.write('seed', async (trx) => {
+    // Another server opening the same new database may have seeded it while the passwords were hashed.
+    if (await trx.selectFrom('schools').select('id').limit(1).executeTakeFirst()) return;
     const createdAt = now.toISOString();
-    const schoolId = Number(
-      db
-        .prepare('INSERT INTO schools (name, fence_polygon) VALUES (?, ?)')
-        .run(DEMO_SCHOOL.name, serializeFence(DEMO_SCHOOL.fence)).lastInsertRowid,
-    );
-    db.prepare('INSERT INTO subscription_plans (code, amount_centavos) VALUES (?, ?)').run(
-      'standard',
-      150_000,
-    );
-    const familyId = Number(
-      db
-        .prepare(
-          'INSERT INTO families (family_code, school_id, subscription_plan, created_at) VALUES (?, ?, ?, ?)',
-        )
-        .run(DEMO_FAMILY_CODE, schoolId, 'standard', createdAt).lastInsertRowid,
-    );
-    const insertRoom = db.prepare(
-      'INSERT INTO rooms (school_id, room_code, room_name, qr_data) VALUES (?, ?, ?, ?)',
-    );
-    for (const room of DEMO_ROOMS)
-      insertRoom.run(schoolId, room.code, room.name, `QUELVARINE-ROOM:${room.code}`);
+    const { id: schoolId } = await trx
+      .insertInto('schools')
+      .values({ name: DEMO_SCHOOL.name, fence_polygon: serializeFence(DEMO_SCHOOL.fence) })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await trx.insertInto('subscription_plans').values({ code: 'standard', amount_centavos: 150_000 }).execute();
+    const { id: familyId } = await trx
+      .insertInto('families')
+      .values({ family_code: DEMO_FAMILY_CODE, school_id: schoolId, subscription_plan: 'standard', created_at: createdAt })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    for (const room of DEMO_ROOMS) {
+      await trx
+        .insertInto('rooms')
+        .values({ school_id: schoolId, room_code: room.code, room_name: room.name, qr_data: `QUELVARINE-ROOM:${room.code}` })
+        .execute();
+    }
 
     const center = fenceCenter(DEMO_SCHOOL.fence);
-    DEMO_ACCOUNTS.forEach((account, index) => {
-      const userId = insertUser(
-        db,
+    for (const [index, account] of DEMO_ACCOUNTS.entries()) {
+      const userId = await insertUser(
+        trx,
         {
           schoolId,
           name: account.name,
@@ -253,38 +261,40 @@ export async function seedDatabase(db: Database, now = new Date()): Promise<void
         now,
       );
       if (account.role === 'parent') {
-        db.prepare(
-          `INSERT INTO parents (user_id, family_id, fname, mname, lname, number, address, status)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(
-          userId,
-          familyId,
-          'Maria',
-          'Cruz',
-          'Santos',
-          '+63 917 555 0101',
-          '1250 A. Mabini Street, Ermita, Manila',
-          'active',
-        );
+        await trx
+          .insertInto('parents')
+          .values({
+            user_id: userId,
+            family_id: familyId,
+            fname: 'Maria',
+            mname: 'Cruz',
+            lname: 'Santos',
+            number: '+63 917 555 0101',
+            address: '1250 A. Mabini Street, Ermita, Manila',
+            status: 'active',
+          })
+          .execute();
       }
       const student = STUDENT_DETAILS[account.userCode];
       if (account.role === 'student' && student) {
-        db.prepare(
-          `INSERT INTO students (user_id, family_id, firstname, middlename, lastname, age, grade_level, birth, status, subscription_plan)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'active', 'standard')`,
-        ).run(
-          userId,
-          familyId,
-          student.first,
-          student.middle,
-          student.last,
-          student.age,
-          student.grade,
-          student.birth,
-        );
-        seedHistory(db, userId, 1000 + index, center, now);
+        await trx
+          .insertInto('students')
+          .values({
+            user_id: userId,
+            family_id: familyId,
+            firstname: student.first,
+            middlename: student.middle,
+            lastname: student.last,
+            age: student.age,
+            grade_level: student.grade,
+            birth: student.birth,
+            status: 'active',
+            subscription_plan: 'standard',
+          })
+          .execute();
+        await seedHistory(trx, userId, 1000 + index, center, now);
       }
-    });
-    seedClass(db, now);
-  }).immediate();
+    }
+    await seedClass(trx, now);
+  });
 }

@@ -21,7 +21,12 @@ async function serve(): Promise<void> {
   const location = databaseLocation();
   const root = webRoot();
   const level = logLevel();
-  const app = await buildServer({ ...location, webRoot: root, logger: level !== 'silent', trustProxy: trustProxy() });
+  const app = await buildServer({
+    ...location,
+    webRoot: root,
+    logger: level !== 'silent',
+    trustProxy: trustProxy(),
+  });
   // Request loggers are children made per request, so they take the level set here.
   if (level !== 'silent') app.log.level = level;
 

@@ -67,7 +67,6 @@ export function encodingProblem(request: FastifyRequest): string | null {
   return null;
 }
 
-
 /**
  * Compressed and non-UTF-8 bodies are refused before any parser sees them; forms and JSON are read
  * as strict UTF-8, so text that is not is refused rather than stored altered.

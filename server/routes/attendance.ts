@@ -121,7 +121,12 @@ export const attendanceRoutes: FastifyPluginAsync<{ store: Store; now?: () => Da
   api,
   { store, now = () => new Date() },
 ) => {
-  const sessionOfSlot = (trx: Query, roomId: number, day: string, slot: string): Promise<SessionRow | undefined> =>
+  const sessionOfSlot = (
+    trx: Query,
+    roomId: number,
+    day: string,
+    slot: string,
+  ): Promise<SessionRow | undefined> =>
     trx
       .selectFrom('class_sessions as s')
       .leftJoin('users as t', 't.id', 's.teacher_user_id')
@@ -133,7 +138,12 @@ export const attendanceRoutes: FastifyPluginAsync<{ store: Store; now?: () => Da
       .limit(1)
       .executeTakeFirst();
 
-  async function currentSession(trx: Query, room: RoomRow, user: UserRow, wallTime: string): Promise<SessionRow> {
+  async function currentSession(
+    trx: Query,
+    room: RoomRow,
+    user: UserRow,
+    wallTime: string,
+  ): Promise<SessionRow> {
     const { day, slot, start, end } = hourSlotOf(wallTime);
     const session = await sessionOfSlot(trx, room.id, day, slot);
     if (!session) {
@@ -261,17 +271,20 @@ export const attendanceRoutes: FastifyPluginAsync<{ store: Store; now?: () => Da
     }
   });
 
-  api.post(`/${Endpoints.teacherAttendance}`, { config: { refusal: scanRefusal } }, async (request, reply) => {
-    try {
-      const fields = formFields(request);
-      const teacherCode = field(fields, 'teacher_user_code', MAX_USER_CODE);
-      const date = field(fields, 'date_filter', 10);
-      if (!isCalendarDate(date)) throw new ScanRefusal(400, 'date_filter must be a date yyyy-MM-dd');
-      requireOwnAccount(request, { code: teacherCode });
-      const teacher = await findUserByCode(store.db, teacherCode);
-      if (teacher?.access !== 'teacher') throw new ScanRefusal(200, 'Teacher not found');
+  api.post(
+    `/${Endpoints.teacherAttendance}`,
+    { config: { refusal: scanRefusal } },
+    async (request, reply) => {
+      try {
+        const fields = formFields(request);
+        const teacherCode = field(fields, 'teacher_user_code', MAX_USER_CODE);
+        const date = field(fields, 'date_filter', 10);
+        if (!isCalendarDate(date)) throw new ScanRefusal(400, 'date_filter must be a date yyyy-MM-dd');
+        requireOwnAccount(request, { code: teacherCode });
+        const teacher = await findUserByCode(store.db, teacherCode);
+        if (teacher?.access !== 'teacher') throw new ScanRefusal(200, 'Teacher not found');
 
-      const { rows: sessions } = await sql<ReportRow>`
+        const { rows: sessions } = await sql<ReportRow>`
         SELECT s.id AS session_id, s.room_id, s.session_date, s.hour_slot, r.room_code, r.room_name,
                s.session_start, s.session_end
         FROM class_sessions s JOIN rooms r ON r.id = s.room_id
@@ -279,14 +292,14 @@ export const attendanceRoutes: FastifyPluginAsync<{ store: Store; now?: () => Da
           AND (s.teacher_user_id = ${teacher.id}
                OR EXISTS (SELECT 1 FROM attendance a WHERE a.class_session_id = s.id AND a.user_id = ${teacher.id}))
         ORDER BY s.session_start, r.room_code, s.id`.execute(store.db);
-      const grouped_attendance = [];
-      for (const session of sessions) {
-        // A session without an end runs to the end of its day.
-        const sessionEnd = session.session_end ?? `${session.session_date} 24:00:00`;
-        // Present in a session is whoever was in its room for part of its hour that day: one checked
-        // in at 7 and still there at 11 sits in the 11 o'clock class too. An attendance of zero
-        // length counts for nothing.
-        const { rows: present } = await sql<PresentRow>`
+        const grouped_attendance = [];
+        for (const session of sessions) {
+          // A session without an end runs to the end of its day.
+          const sessionEnd = session.session_end ?? `${session.session_date} 24:00:00`;
+          // Present in a session is whoever was in its room for part of its hour that day: one checked
+          // in at 7 and still there at 11 sits in the 11 o'clock class too. An attendance of zero
+          // length counts for nothing.
+          const { rows: present } = await sql<PresentRow>`
           SELECT u.name, a.role FROM attendance a JOIN users u ON u.id = a.user_id
           WHERE a.room_id = ${session.room_id}
             AND a.time_in >= ${session.session_date} AND a.time_in < ${sessionEnd}
@@ -294,25 +307,26 @@ export const attendanceRoutes: FastifyPluginAsync<{ store: Store; now?: () => Da
             AND (a.time_out IS NULL OR a.time_out > a.time_in)
           GROUP BY a.user_id, a.role, u.name
           ORDER BY MIN(a.time_in), MIN(a.id)`.execute(store.db);
-        const students = present.filter((row) => row.role === 'student').map((row) => row.name);
-        const teachers = present.filter((row) => row.role === 'teacher').map((row) => row.name);
-        grouped_attendance.push({
-          date: session.session_date,
-          hour_slot: session.hour_slot,
-          room_code: session.room_code,
-          room_name: session.room_name,
-          student_count: students.length,
-          teacher_count: teachers.length,
-          students,
-          teachers,
-          session_start: session.session_start,
-          session_end: session.session_end ?? '',
-          duration_minutes: minutesBetween(session.session_start, session.session_end),
-        });
+          const students = present.filter((row) => row.role === 'student').map((row) => row.name);
+          const teachers = present.filter((row) => row.role === 'teacher').map((row) => row.name);
+          grouped_attendance.push({
+            date: session.session_date,
+            hour_slot: session.hour_slot,
+            room_code: session.room_code,
+            room_name: session.room_name,
+            student_count: students.length,
+            teacher_count: teachers.length,
+            students,
+            teachers,
+            session_start: session.session_start,
+            session_end: session.session_end ?? '',
+            duration_minutes: minutesBetween(session.session_start, session.session_end),
+          });
+        }
+        return { status: 'success', grouped_attendance };
+      } catch (error) {
+        return refuse(reply, error);
       }
-      return { status: 'success', grouped_attendance };
-    } catch (error) {
-      return refuse(reply, error);
-    }
-  });
+    },
+  );
 };

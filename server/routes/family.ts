@@ -149,7 +149,13 @@ export const familyRoutes: FastifyPluginAsync<{ store: Store }> = async (api, { 
       .executeTakeFirst();
   const planAmount = (q: Query, plan: string) =>
     q.selectFrom('subscription_plans').select('amount_centavos').where('code', '=', plan).executeTakeFirst();
-  const sameStudent = async (trx: Query, familyId: number, birth: string, firstname: string, lastname: string) =>
+  const sameStudent = async (
+    trx: Query,
+    familyId: number,
+    birth: string,
+    firstname: string,
+    lastname: string,
+  ) =>
     (
       await trx
         .selectFrom('students')
@@ -236,40 +242,36 @@ export const familyRoutes: FastifyPluginAsync<{ store: Store }> = async (api, { 
     },
   );
 
-  api.get(
-    `/${Endpoints.familyPayment}`,
-    { config: { refusal: billingRefusal } },
-    async (request, reply) => {
-      const failure = (message: string) => new BillingError(message);
-      try {
-        const code = familyCodeOf(request, 'family_code', failure);
-        requireOwnAccount(request, { code });
-        const family = await findFamily(store.db, code);
-        if (!family) return reply.code(404).send({ error: FAMILY_NOT_FOUND });
-        const base = await planAmount(store.db, family.subscription_plan);
-        if (!base) throw new Error(`Family ${family.id} has an unknown plan`);
-        const rows = await store.db
-          .selectFrom('students as s')
-          .innerJoin('subscription_plans as p', 'p.code', 's.subscription_plan')
-          .select('p.amount_centavos')
-          .where('s.family_id', '=', family.id)
-          .orderBy('s.user_id')
-          .execute();
-        const payments = rows.map((row) => row.amount_centavos);
-        return {
-          family_code: family.family_code,
-          subscription_plan: family.subscription_plan,
-          amount: pesos(base.amount_centavos),
-          student_count: payments.length,
-          total_payment: pesos(payments.reduce((sum, each) => sum + each, 0)),
-          payments_per_student: payments.map(pesos),
-        };
-      } catch (error) {
-        if (error instanceof BillingError) return reply.code(400).send({ error: error.message });
-        throw error;
-      }
-    },
-  );
+  api.get(`/${Endpoints.familyPayment}`, { config: { refusal: billingRefusal } }, async (request, reply) => {
+    const failure = (message: string) => new BillingError(message);
+    try {
+      const code = familyCodeOf(request, 'family_code', failure);
+      requireOwnAccount(request, { code });
+      const family = await findFamily(store.db, code);
+      if (!family) return reply.code(404).send({ error: FAMILY_NOT_FOUND });
+      const base = await planAmount(store.db, family.subscription_plan);
+      if (!base) throw new Error(`Family ${family.id} has an unknown plan`);
+      const rows = await store.db
+        .selectFrom('students as s')
+        .innerJoin('subscription_plans as p', 'p.code', 's.subscription_plan')
+        .select('p.amount_centavos')
+        .where('s.family_id', '=', family.id)
+        .orderBy('s.user_id')
+        .execute();
+      const payments = rows.map((row) => row.amount_centavos);
+      return {
+        family_code: family.family_code,
+        subscription_plan: family.subscription_plan,
+        amount: pesos(base.amount_centavos),
+        student_count: payments.length,
+        total_payment: pesos(payments.reduce((sum, each) => sum + each, 0)),
+        payments_per_student: payments.map(pesos),
+      };
+    } catch (error) {
+      if (error instanceof BillingError) return reply.code(400).send({ error: error.message });
+      throw error;
+    }
+  });
 
   // The app shows `details` only from a 200 reply, so refused input is answered with 200 too.
   api.post(`/${Endpoints.addStudents}`, { config: { refusal: studentRefusal } }, async (request) => {
@@ -348,8 +350,14 @@ const STUDENT_CODE = /^STU-[0-9]/;
 /** The next free STU-nnnn code whose sign-in address is free as well. */
 async function nextStudentCode(trx: Query, engine: Store['engine']): Promise<string> {
   // LIKE ignores ASCII case on SQLite, so the pattern is checked again here.
-  const codes = await trx.selectFrom('users').select('user_code').where('user_code', 'like', 'STU-%').execute();
-  const numbers = codes.filter((row) => STUDENT_CODE.test(row.user_code)).map((row) => Number(row.user_code.slice(4)));
+  const codes = await trx
+    .selectFrom('users')
+    .select('user_code')
+    .where('user_code', 'like', 'STU-%')
+    .execute();
+  const numbers = codes
+    .filter((row) => STUDENT_CODE.test(row.user_code))
+    .map((row) => Number(row.user_code.slice(4)));
   let next = numbers.filter(Number.isSafeInteger).reduce((max, n) => Math.max(max, n), 0) + 1;
   for (;;) {
     const code = `STU-${String(next).padStart(4, '0')}`;

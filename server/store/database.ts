@@ -64,7 +64,8 @@ function storeOver(engine: Engine, db: Query): Store {
       await sql`BEGIN IMMEDIATE`.execute(trx);
     } else {
       await sql`BEGIN`.execute(trx);
-      if (lock !== 'reports') await sql`SELECT pg_advisory_xact_lock(${LOCK_SPACE}, ${LOCK_KEYS[lock]})`.execute(trx);
+      if (lock !== 'reports')
+        await sql`SELECT pg_advisory_xact_lock(${LOCK_SPACE}, ${LOCK_KEYS[lock]})`.execute(trx);
     }
   };
   return {
@@ -106,7 +107,12 @@ function openSqlite(dbPath: string): Store {
 }
 
 async function openPostgres(databaseUrl: string): Promise<Store> {
-  const pool = new pg.Pool({ connectionString: databaseUrl, max: POOL_SIZE, idleTimeoutMillis: IDLE_MS, types });
+  const pool = new pg.Pool({
+    connectionString: databaseUrl,
+    max: POOL_SIZE,
+    idleTimeoutMillis: IDLE_MS,
+    types,
+  });
   const store = storeOver('postgres', new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) }));
   try {
     await migratePostgres(store);

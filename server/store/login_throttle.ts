@@ -44,7 +44,10 @@ export function loginThrottle(store: Store, budgets: LoginBudgets): LoginThrottl
 
   const reserve = (email: string, address: string, now: number) =>
     store.write('logins', async (trx): Promise<ThrottleVerdict> => {
-      await trx.deleteFrom('login_attempts').where('at_ms', '<=', now - HOUR_MS).execute();
+      await trx
+        .deleteFrom('login_attempts')
+        .where('at_ms', '<=', now - HOUR_MS)
+        .execute();
       const minuteAgo = now - MINUTE_MS;
       const ofAddress = await trx
         .selectFrom('login_attempts')

@@ -153,7 +153,6 @@ const SQLITE_STEPS: readonly string[] = [
   `,
 ];
 
-
 /**
  * The same steps on PostgreSQL. Texts sort and compare byte by byte ("C"), as SQLite's do; e-mail
  * addresses are unique ignoring ASCII case, as SQLite's NOCASE collation makes them.
@@ -310,7 +309,11 @@ function refuseNewer(current: number): void {
 /** Runs the steps a SQLite file lacks, on its own connection before the store uses it. */
 export function migrateSqlite(db: BetterSqliteDatabase): number {
   refuseNewer(db.pragma('user_version', { simple: true }) as number);
-  for (let version = db.pragma('user_version', { simple: true }) as number; version < SCHEMA_VERSION; version++) {
+  for (
+    let version = db.pragma('user_version', { simple: true }) as number;
+    version < SCHEMA_VERSION;
+    version++
+  ) {
     // Immediate, so a second server opening the file at the same moment waits instead of failing.
     db.transaction(() => {
       if ((db.pragma('user_version', { simple: true }) as number) !== version) return;

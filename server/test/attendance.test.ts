@@ -32,22 +32,22 @@ describe('scan_room.php and teacher_attendance.php', () => {
     await server.close();
   });
   // Each test starts from the seed's class, everyone still checked into it.
-  beforeEach(() => {
-    server.db.exec(
+  beforeEach(async () => {
+    await server.run(
       `DELETE FROM attendance WHERE class_session_id NOT IN (SELECT MIN(id) FROM class_sessions)`,
     );
-    server.db.exec(`DELETE FROM class_sessions WHERE id NOT IN (SELECT MIN(id) FROM class_sessions)`);
-    server.db.exec('UPDATE attendance SET time_out = NULL');
+    await server.run(`DELETE FROM class_sessions WHERE id NOT IN (SELECT MIN(id) FROM class_sessions)`);
+    await server.run('UPDATE attendance SET time_out = NULL');
   });
 
-  const openRooms = (userCode: string) =>
-    server.db
-      .prepare(
+  const openRooms = async (userCode: string) =>
+    (
+      await server.rows<{ room_code: string }>(
         `SELECT r.room_code FROM attendance a JOIN rooms r ON r.id = a.room_id JOIN users u ON u.id = a.user_id
          WHERE u.user_code = ? AND a.time_out IS NULL ORDER BY a.id`,
+        userCode,
       )
-      .all(userCode)
-      .map((row) => (row as { room_code: string }).room_code);
+    ).map((row) => row.room_code);
 
   /** Sent as the user the fields name, or as Juan when they name nobody who can sign in. */
   const scan = async (fields: Record<string, string>, as = signInCode(fields.user_code)) => {
@@ -67,13 +67,13 @@ describe('scan_room.php and teacher_attendance.php', () => {
       auto_logout_applied: true,
       previous_class_logged_out: true,
     });
-    assert.deepEqual(openRooms(juan.userCode), ['RM-102']);
+    assert.deepEqual(await openRooms(juan.userCode), ['RM-102']);
 
     // Back into the teacher's room: the class there carries its teacher and nothing else is open.
     const back = await scan(scanFields(juan.userCode, `  ${qrOf('RM-101')}\n`));
     assert.equal(back.body.teacher_name, teacher.name);
     assert.equal(back.body.auto_logout_applied, true);
-    assert.deepEqual(openRooms(juan.userCode), ['RM-101']);
+    assert.deepEqual(await openRooms(juan.userCode), ['RM-101']);
   });
 
   test('a scan of the room one is in records nothing more and logs nobody out', async () => {
@@ -84,7 +84,7 @@ describe('scan_room.php and teacher_attendance.php', () => {
       assert.equal(body.previous_class_logged_out, false);
       assert.equal(body.message, 'Attendance already recorded in Room 101');
     }
-    assert.deepEqual(openRooms(juan.userCode), ['RM-101']);
+    assert.deepEqual(await openRooms(juan.userCode), ['RM-101']);
   });
 
   test('refuses in the failure shape, records nothing, and never for somebody else', async () => {
@@ -101,7 +101,7 @@ describe('scan_room.php and teacher_attendance.php', () => {
       ['missing field', { user_code: juan.userCode, role: 'student', user_email: juan.email }, 400],
       ['blank qr_data', scanFields(juan.userCode, '   '), 400],
     ];
-    const before = server.db.prepare('SELECT COUNT(*) AS n FROM attendance').get();
+    const before = await server.row('SELECT COUNT(*) AS n FROM attendance');
     for (const [name, fields, status] of cases) {
       const reply = await scan(fields);
       assert.equal(reply.status, status, name);
@@ -113,8 +113,8 @@ describe('scan_room.php and teacher_attendance.php', () => {
       .inject({ method: 'POST', url: SCAN, payload: { user_code: 'x' } });
     assert.equal(json.statusCode, 400);
     assert.equal(json.json().status, 'error');
-    assert.deepEqual(server.db.prepare('SELECT COUNT(*) AS n FROM attendance').get(), before);
-    assert.deepEqual(openRooms(juan.userCode), ['RM-101']);
+    assert.deepEqual(await server.row('SELECT COUNT(*) AS n FROM attendance'), before);
+    assert.deepEqual(await openRooms(juan.userCode), ['RM-101']);
   });
 
   test("the teacher's count follows students in and out of the room", async () => {
@@ -173,14 +173,13 @@ describe('scan_room.php and teacher_attendance.php', () => {
   test('a session counts whoever was in the room for part of its hour, and nobody else', async () => {
     const today = toSchoolWallTime(new Date()).slice(0, 10);
     // Juan left at once; Niña stayed half the class.
-    server.db
-      .prepare(
-        `UPDATE attendance SET time_out = CASE user_id
-           WHEN (SELECT id FROM users WHERE user_code = 'STU-0001') THEN time_in
-           ELSE ? END
-         WHERE role = 'student'`,
-      )
-      .run(`${today} 07:30:00`);
+    await server.run(
+      `UPDATE attendance SET time_out = CASE user_id
+         WHEN (SELECT id FROM users WHERE user_code = 'STU-0001') THEN time_in
+         ELSE ? END
+       WHERE role = 'student'`,
+      `${today} 07:30:00`,
+    );
     const reply = await postForm(server.as(teacher.userCode), REPORT, {
       teacher_user_code: teacher.userCode,
       date_filter: today,

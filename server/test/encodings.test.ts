@@ -54,7 +54,7 @@ describe('request encodings', () => {
         const label = `${endpoint.path} ${name}`;
         const headers: Record<string, string> = {
           'content-type': endpoint.mediaType + parameters,
-          ...server.bearer(juan.userCode),
+          ...(await server.bearer(juan.userCode)),
         };
         if (coding !== undefined) headers['content-encoding'] = coding;
         const answer = await send(server.port, { method: 'POST', path: endpoint.path, headers, body });

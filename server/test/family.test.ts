@@ -11,21 +11,22 @@ let server: TestServer;
 before(async () => {
   server = await startTestServer();
   // A second family beside the demo one, to show that no request reaches across.
-  const { db } = server;
-  db.prepare(
+  await server.run(
     `INSERT INTO families (family_code, school_id, subscription_plan, created_at)
      VALUES (?, 1, 'standard', '2025-01-01T00:00:00Z')`,
-  ).run(OTHER_FAMILY);
-  const userId = db
-    .prepare(
-      `INSERT INTO users (school_id, name, email, password_hash, access, user_code, created_at)
-       VALUES (1, 'Rosa Lim', 'rosa@quelvarine.test', NULL, 'parent', ?, '2025-01-01T00:00:00Z')`,
-    )
-    .run(OTHER_FAMILY).lastInsertRowid;
-  db.prepare(
+    OTHER_FAMILY,
+  );
+  const user = await server.row<{ id: number }>(
+    `INSERT INTO users (school_id, name, email, password_hash, access, user_code, created_at)
+     VALUES (1, 'Rosa Lim', 'rosa@quelvarine.test', NULL, 'parent', ?, '2025-01-01T00:00:00Z') RETURNING id`,
+    OTHER_FAMILY,
+  );
+  await server.run(
     `INSERT INTO parents (user_id, family_id, fname, lname, number)
      VALUES (?, (SELECT id FROM families WHERE family_code = ?), 'Rosa', 'Lim', '0917 000 0000')`,
-  ).run(userId, OTHER_FAMILY);
+    user!.id,
+    OTHER_FAMILY,
+  );
 });
 after(() => server.close());
 
@@ -66,13 +67,12 @@ const validStudent = (overrides: Record<string, string> = {}) => ({
   ...overrides,
 });
 
-const parentRow = (code: string) =>
-  server.db
-    .prepare(
-      `SELECT p.fname, p.mname, p.lname, p.email, p.number, p.address, p.status, u.email AS login
+const parentRow = async (code: string) =>
+  await server.row(
+    `SELECT p.fname, p.mname, p.lname, p.email, p.number, p.address, p.status, u.email AS login
        FROM parents p JOIN users u ON u.id = p.user_id WHERE u.user_code = ?`,
-    )
-    .get(code);
+    code,
+  );
 
 describe('fetch_students.php and fetch_parent.php', () => {
   test("the demo family's students, in order, with their sign-in address as email", async () => {
@@ -151,7 +151,7 @@ describe('fetch_students.php and fetch_parent.php', () => {
 
 describe('update_parent.php', () => {
   test("changes only the e-mail and phone of that family's parent; the rest stays as stored", async () => {
-    const before = parentRow(OTHER_FAMILY);
+    const before = await parentRow(OTHER_FAMILY);
     const reply = await postForm(
       asOwnerOf(DEMO_FAMILY_CODE),
       '/api/update_parent.php',
@@ -159,7 +159,7 @@ describe('update_parent.php', () => {
     );
     assert.equal(reply.statusCode, 200);
     assert.deepEqual(reply.json(), { message: 'Success' });
-    assert.deepEqual(parentRow(DEMO_FAMILY_CODE), {
+    assert.deepEqual(await parentRow(DEMO_FAMILY_CODE), {
       fname: 'Maria',
       mname: 'Cruz',
       lname: 'Santos',
@@ -170,7 +170,7 @@ describe('update_parent.php', () => {
       // The sign-in address is not the contact address.
       login: 'parent@quelvarine.test',
     });
-    assert.deepEqual(parentRow(OTHER_FAMILY), before);
+    assert.deepEqual(await parentRow(OTHER_FAMILY), before);
     const fetched = await get('fetch_parent.php', 'userCode', DEMO_FAMILY_CODE);
     assert.equal((fetched.body.parent as Record<string, string>).email, 'maria.santos@example.com');
   });
@@ -181,12 +181,12 @@ describe('update_parent.php', () => {
       '/api/update_parent.php',
       validParent({ email: ' a@b.ph ', number: '' }),
     );
-    const row = parentRow(DEMO_FAMILY_CODE) as { email: string; number: string };
+    const row = (await parentRow(DEMO_FAMILY_CODE)) as { email: string; number: string };
     assert.deepEqual([row.email, row.number], ['a@b.ph', '']);
   });
 
   test('refuses bad input with a message other than Success and changes nothing', async () => {
-    const stored = parentRow(DEMO_FAMILY_CODE);
+    const stored = await parentRow(DEMO_FAMILY_CODE);
     const cases: [string, () => ReturnType<typeof postForm>, number][] = [
       [
         'an unknown family',
@@ -269,7 +269,7 @@ describe('update_parent.php', () => {
       assert.equal(typeof body.message, 'string', name);
       assert.notEqual(body.message, 'Success', name);
     }
-    assert.deepEqual(parentRow(DEMO_FAMILY_CODE), stored);
+    assert.deepEqual(await parentRow(DEMO_FAMILY_CODE), stored);
   });
 });
 
@@ -310,8 +310,8 @@ describe('calculate_family_payment.php', () => {
 });
 
 describe('add_students.php', () => {
-  beforeEach(() => {
-    server.db.prepare("DELETE FROM students WHERE firstname IN ('Ana', 'Ben')").run();
+  beforeEach(async () => {
+    await server.run("DELETE FROM students WHERE firstname IN ('Ana', 'Ben')");
   });
 
   const add = (fields: Record<string, string>) =>
@@ -366,8 +366,8 @@ describe('add_students.php', () => {
   });
 
   test('bad input is answered Error with details, and nothing is added', async () => {
-    const count = () => (server.db.prepare('SELECT COUNT(*) AS n FROM students').get() as { n: number }).n;
-    const before = count();
+    const count = async () => ((await server.row('SELECT COUNT(*) AS n FROM students')) as { n: number }).n;
+    const before = await count();
     const tomorrow = new Date(Date.now() + 2 * 86_400_000).toISOString().slice(0, 10);
     const { firstname: _firstname, ...withoutFirstname } = validStudent();
     for (const [name, fields] of [
@@ -396,6 +396,6 @@ describe('add_students.php', () => {
       assert.ok(reply.statusCode < 500);
       assert.equal((reply.json() as { message: unknown }).message, 'Error');
     }
-    assert.equal(count(), before);
+    assert.equal(await count(), before);
   });
 });

@@ -30,11 +30,9 @@ describe('fence_notification.php', () => {
       const reply = await postJson(server.as('FAM-0001'), NOTIFY, event);
       assert.equal(reply.statusCode, 200);
       assert.deepEqual(reply.json(), { message: 'Success' });
-      const stored = server.db
-        .prepare(
-          'SELECT parent_email, student_name, is_inside, event_time, status FROM fence_events ORDER BY id DESC',
-        )
-        .get();
+      const stored = await server.row(
+        'SELECT parent_email, student_name, is_inside, event_time, status FROM fence_events ORDER BY id DESC',
+      );
       assert.deepEqual(stored, {
         parent_email: event.parent_email,
         student_name: event.student_name,
@@ -64,12 +62,12 @@ describe('fence_notification.php', () => {
         'application/x-www-form-urlencoded',
       ],
     ];
-    const before = server.db.prepare('SELECT COUNT(*) AS n FROM fence_events').get();
+    const before = await server.row('SELECT COUNT(*) AS n FROM fence_events');
     for (const [name, body, contentType] of cases) {
       const reply = await postJson(server.as('FAM-0001'), NOTIFY, body, contentType);
       assert.equal(reply.statusCode, 400, name);
       assert.equal(typeof reply.json().message, 'string', name);
     }
-    assert.deepEqual(server.db.prepare('SELECT COUNT(*) AS n FROM fence_events').get(), before);
+    assert.deepEqual(await server.row('SELECT COUNT(*) AS n FROM fence_events'), before);
   });
 });

@@ -84,22 +84,22 @@ describe('geofence_check.php', () => {
 
   test(`the feed holds the latest ${FEED_LIMIT} positions`, async () => {
     const juanId = (
-      server.db.prepare('SELECT id FROM users WHERE user_code = ?').get('STU-0001') as { id: number }
+      (await server.row('SELECT id FROM users WHERE user_code = ?', 'STU-0001')) as { id: number }
     ).id;
-    const insert = server.db.prepare(
-      `INSERT INTO location_reports (user_id, latitude, longitude, inside, reported_at, created_at, received_at)
-       VALUES (?, ?, ?, 1, '', ?, '')`,
-    );
-    server.db.transaction(() => {
-      for (let i = 0; i < FEED_LIMIT; i++) {
-        insert.run(
-          juanId,
-          center.lat,
-          center.lng,
-          `2098-01-01 ${String(Math.floor(i / 60) % 24).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}:00`,
-        );
-      }
-    })();
+    await server.db
+      .insertInto('location_reports')
+      .values(
+        Array.from({ length: FEED_LIMIT }, (_, i) => ({
+          user_id: juanId,
+          latitude: center.lat,
+          longitude: center.lng,
+          inside: 1 as const,
+          reported_at: '',
+          created_at: `2098-01-01 ${String(Math.floor(i / 60) % 24).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}:00`,
+          received_at: '',
+        })),
+      )
+      .execute();
     const details: Detail[] = (await feed()).geoLocationDetails;
     assert.equal(details.length, FEED_LIMIT);
     assert.equal(details[0].created_at, '2098-01-01 08:19:00');
@@ -107,18 +107,10 @@ describe('geofence_check.php', () => {
   });
 
   test('a family without positions gets Success and an empty list', async () => {
-    server.db
-      .prepare(
-        `INSERT INTO families (family_code, school_id, subscription_plan, created_at)
-         VALUES ('FAM-EMPTY', (SELECT id FROM schools), 'standard', '')`,
-      )
-      .run();
-    server.db
-      .prepare(
-        `INSERT INTO users (school_id, name, email, password_hash, access, user_code, created_at)
-         VALUES ((SELECT id FROM schools), 'Empty Family', 'empty@quelvarine.test', NULL, 'parent', 'FAM-EMPTY', '')`,
-      )
-      .run();
+    await server.run(`INSERT INTO families (family_code, school_id, subscription_plan, created_at)
+         VALUES ('FAM-EMPTY', (SELECT id FROM schools), 'standard', '')`);
+    await server.run(`INSERT INTO users (school_id, name, email, password_hash, access, user_code, created_at)
+         VALUES ((SELECT id FROM schools), 'Empty Family', 'empty@quelvarine.test', NULL, 'parent', 'FAM-EMPTY', '')`);
     assert.deepEqual(await feed('/api/geofence_check.php?family_code=FAM-EMPTY', 'FAM-EMPTY'), {
       message: 'Success',
       geoLocationDetails: [],

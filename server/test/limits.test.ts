@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test, type TestContext } from 'node:test';
 
 import type { ServerOptions } from '../app';
-import { openDatabase } from '../store/database';
+import { openMigrated } from '../store/database';
 import { loginThrottle } from '../store/login_throttle';
 import { DEMO_ACCOUNTS } from '../tools/seed';
 import { send, sendForm, startLoopbackServer } from './sockets';
@@ -92,18 +92,20 @@ test('logins per address are limited, right or wrong, and only the newest sessio
 test('5,100 new e-mail addresses do not push an earlier count out', async (t) => {
   const server = await startTestServer();
   t.after(() => server.close());
-  const db = await openDatabase(server.dbPath);
-  t.after(() => db.close());
-  const throttle = loginThrottle(db, { failedPerMinute: 3, failedPerHour: 100, attemptsPerMinute: 1e9 });
+  // A second connection, as another server process would have.
+  const store = await openMigrated(server.location);
+  t.after(() => store.close());
+  const throttle = loginThrottle(store, { failedPerMinute: 3, failedPerHour: 100, attemptsPerMinute: 1e9 });
   const now = Date.now();
-  for (let i = 0; i < 3; i++) assert.equal(throttle.reserve(parent.email, '10.0.0.1', now).allowed, true);
+  for (let i = 0; i < 3; i++)
+    assert.equal((await throttle.reserve(parent.email, '10.0.0.1', now)).allowed, true);
   for (let i = 0; i < 5_100; i++) {
     assert.equal(
-      throttle.reserve(`nobody${i}@quelvarine.test`, `10.1.${i >> 8}.${i & 255}`, now).allowed,
+      (await throttle.reserve(`nobody${i}@quelvarine.test`, `10.1.${i >> 8}.${i & 255}`, now)).allowed,
       true,
     );
   }
-  assert.deepEqual(throttle.reserve(parent.email, '10.0.0.1', now + 1_000), {
+  assert.deepEqual(await throttle.reserve(parent.email, '10.0.0.1', now + 1_000), {
     allowed: false,
     waitMs: 59_000,
     failuresOnly: true,
@@ -114,8 +116,8 @@ test('API requests are budgeted per signed-in user, and per address without a se
   const { server, tick } = await startWithClock(t, {
     limits: { requestsPerMinute: 3, anonymousRequestsPerMinute: 2 },
   });
-  const parentSession = server.bearer(parent.userCode);
-  const juanSession = server.bearer(juan.userCode);
+  const parentSession = await server.bearer(parent.userCode);
+  const juanSession = await server.bearer(juan.userCode);
   const check = (headers: Record<string, string>, code: string, from?: string) =>
     send(server.port, { path: `/api/geofence_check.php?family_code=${code}`, headers, from });
 

@@ -31,14 +31,12 @@ function report(overrides: Record<string, unknown> = {}) {
 
 describe('location_service.php', () => {
   let server: TestServer;
-  const latest = () =>
-    server.db
-      .prepare(
-        'SELECT latitude, longitude, inside, reported_at, created_at FROM location_reports ORDER BY id DESC LIMIT 1',
-      )
-      .get() as StoredReport;
-  const count = () =>
-    (server.db.prepare('SELECT COUNT(*) AS n FROM location_reports').get() as { n: number }).n;
+  const latest = async () =>
+    (await server.row(
+      'SELECT latitude, longitude, inside, reported_at, created_at FROM location_reports ORDER BY id DESC LIMIT 1',
+    )) as StoredReport;
+  const count = async () =>
+    ((await server.row('SELECT COUNT(*) AS n FROM location_reports')) as { n: number }).n;
 
   before(async () => {
     server = await startTestServer();
@@ -58,7 +56,7 @@ describe('location_service.php', () => {
       assert.equal(reply.statusCode, 200, name);
       assert.deepEqual(Object.keys(reply.json()), ['message', 'insideStatus']);
       assert.deepEqual(reply.json(), { message: 'Location saved', insideStatus: expected }, name);
-      const stored = latest();
+      const stored = await latest();
       assert.deepEqual(
         [stored.latitude, stored.longitude, stored.inside],
         [point.lat, point.lng, expected === 'Inside' ? 1 : 0],
@@ -75,7 +73,7 @@ describe('location_service.php', () => {
     ];
     for (const [timestamp, expected] of cases) {
       assert.equal((await postJson(asJuan(), REPORT, report({ timestamp }))).statusCode, 200, timestamp);
-      const stored = latest();
+      const stored = await latest();
       assert.equal(stored.created_at, expected, timestamp);
       assert.equal(stored.reported_at, timestamp);
     }
@@ -86,7 +84,7 @@ describe('location_service.php', () => {
       const before = toSchoolWallTime(new Date());
       assert.equal((await postJson(asJuan(), REPORT, report({ timestamp }))).statusCode, 200);
       const after = toSchoolWallTime(new Date());
-      const { created_at } = latest();
+      const { created_at } = await latest();
       assert.ok(created_at >= before && created_at <= after, `${created_at} within ${before}..${after}`);
     }
   });
@@ -135,7 +133,7 @@ describe('location_service.php', () => {
       ],
       ['a text body', JSON.stringify(report()), 'text/plain'],
     ];
-    const stored = count();
+    const stored = await count();
     for (const [name, body, contentType] of cases) {
       const reply = await postJson(asJuan(), REPORT, body, contentType);
       assert.equal(reply.statusCode, 400, name);
@@ -143,20 +141,20 @@ describe('location_service.php', () => {
       assert.equal(typeof message, 'string', name);
       assert.ok(message.length > 0 && !message.includes(' at '), name);
     }
-    assert.equal(count(), stored);
+    assert.equal(await count(), stored);
   });
 
   test('a server fault answers 500 with a plain message, never a stack trace', async () => {
-    const { fence_polygon } = server.db.prepare('SELECT fence_polygon FROM schools').get() as {
+    const { fence_polygon } = (await server.row('SELECT fence_polygon FROM schools')) as {
       fence_polygon: string;
     };
-    server.db.prepare('UPDATE schools SET fence_polygon = ?').run('not json');
+    await server.run('UPDATE schools SET fence_polygon = ?', 'not json');
     try {
       const reply = await postJson(asJuan(), REPORT, report());
       assert.equal(reply.statusCode, 500);
       assert.deepEqual(reply.json(), { message: 'Internal server error' });
     } finally {
-      server.db.prepare('UPDATE schools SET fence_polygon = ?').run(fence_polygon);
+      await server.run('UPDATE schools SET fence_polygon = ?', fence_polygon);
     }
   });
 });

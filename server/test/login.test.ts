@@ -46,11 +46,12 @@ describe('user_api.php', () => {
       tokens.push((await postForm(server.app, LOGIN, { email, password })).json().token);
     assert.notEqual(tokens[0], tokens[1]);
     for (const token of tokens) {
-      const stored = server.db
-        .prepare('SELECT token_hash FROM sessions WHERE token_hash = ?')
-        .get(tokenHash(token));
+      const stored = await server.row(
+        'SELECT token_hash FROM sessions WHERE token_hash = ?',
+        tokenHash(token),
+      );
       assert.ok(stored, 'hash stored');
-      assert.equal(server.db.prepare('SELECT 1 FROM sessions WHERE token_hash = ?').get(token), undefined);
+      assert.equal(await server.row('SELECT 1 FROM sessions WHERE token_hash = ?', token), undefined);
     }
   });
 
@@ -117,8 +118,8 @@ describe('user_api.php', () => {
     assert.ok(reply.rawPayload.includes(Buffer.from('"name":"Niña Santos"', 'utf8')));
     assert.equal(reply.json().user.name, 'Niña Santos');
 
-    const schoolId = (server.db.prepare('SELECT id FROM schools').get() as { id: number }).id;
-    insertUser(server.db, {
+    const schoolId = ((await server.row('SELECT id FROM schools')) as { id: number }).id;
+    await insertUser(server.db, {
       schoolId,
       name: 'José Peña',
       email: 'jose@quelvarine.test',
@@ -138,8 +139,8 @@ describe('user_api.php', () => {
   });
 
   test('an account without a password cannot sign in', async () => {
-    const schoolId = (server.db.prepare('SELECT id FROM schools').get() as { id: number }).id;
-    insertUser(server.db, {
+    const schoolId = ((await server.row('SELECT id FROM schools')) as { id: number }).id;
+    await insertUser(server.db, {
       schoolId,
       name: 'Pending Student',
       email: 'pending@quelvarine.test',

@@ -8,6 +8,24 @@ import { postJson, startTestServer, type TestServer } from './server';
 const students = DEMO_ACCOUNTS.filter((a) => a.role === 'student');
 const center = fenceCenter(DEMO_SCHOOL.fence);
 
+const REFUSE_NULL_ISLAND = {
+  sqlite: {
+    create: `CREATE TRIGGER refuse_null_island BEFORE INSERT ON location_reports
+             WHEN NEW.latitude = 0 AND NEW.longitude = 0 BEGIN SELECT RAISE(ABORT, 'refused'); END`,
+    drop: 'DROP TRIGGER refuse_null_island',
+  },
+  postgres: {
+    create: `CREATE FUNCTION refuse_null_island() RETURNS trigger LANGUAGE plpgsql AS $$
+             BEGIN
+               IF NEW.latitude = 0 AND NEW.longitude = 0 THEN RAISE EXCEPTION 'refused'; END IF;
+               RETURN NEW;
+             END $$;
+             CREATE TRIGGER refuse_null_island BEFORE INSERT ON location_reports
+             FOR EACH ROW EXECUTE FUNCTION refuse_null_island()`,
+    drop: 'DROP FUNCTION refuse_null_island CASCADE',
+  },
+};
+
 let server: TestServer;
 before(async () => {
   server = await startTestServer();
@@ -16,12 +34,12 @@ after(() => server.close());
 
 test('reports arriving together are each stored once, and one that fails fails alone', async () => {
   // A fault on one row only: the database refuses a report at 0,0.
-  server.db.exec(`CREATE TRIGGER refuse_null_island BEFORE INSERT ON location_reports
-                  WHEN NEW.latitude = 0 AND NEW.longitude = 0 BEGIN SELECT RAISE(ABORT, 'refused'); END`);
-  const stored = () =>
-    server.db
-      .prepare('SELECT latitude FROM location_reports WHERE longitude = ? ORDER BY latitude')
-      .all(center.lng) as { latitude: number }[];
+  await server.run(REFUSE_NULL_ISLAND[server.store.engine].create);
+  const stored = async () =>
+    (await server.rows(
+      'SELECT latitude FROM location_reports WHERE longitude = ? ORDER BY latitude',
+      center.lng,
+    )) as { latitude: number }[];
   try {
     const good = Array.from({ length: 20 }, (_, i) => ({
       account: students[i % students.length],
@@ -59,10 +77,10 @@ test('reports arriving together are each stored once, and one that fails fails a
     );
     cases.forEach(([name, , status], i) => assert.equal(replies[i].statusCode, status, name));
     assert.deepEqual(
-      stored().map((row) => row.latitude),
+      (await stored()).map((row) => row.latitude),
       good.map((report) => report.latitude),
     );
   } finally {
-    server.db.exec('DROP TRIGGER refuse_null_island');
+    await server.run(REFUSE_NULL_ISLAND[server.store.engine].drop);
   }
 });

@@ -27,10 +27,11 @@ describe('report times ahead of the server clock', () => {
       longitude: center.lng,
       timestamp,
     });
-  const latestStored = () =>
-    server.db
-      .prepare('SELECT reported_at, created_at FROM location_reports ORDER BY id DESC LIMIT 1')
-      .get() as { reported_at: string; created_at: string };
+  const latestStored = async () =>
+    (await server.row('SELECT reported_at, created_at FROM location_reports ORDER BY id DESC LIMIT 1')) as {
+      reported_at: string;
+      created_at: string;
+    };
   const feed = async (): Promise<Detail[]> =>
     (
       await server.as(DEMO_FAMILY_CODE).inject({
@@ -61,7 +62,7 @@ describe('report times ahead of the server clock', () => {
       const before = toSchoolWallTime(new Date());
       assert.equal((await send(juan, timestamp)).statusCode, 200, name);
       const after = toSchoolWallTime(new Date());
-      const stored = latestStored();
+      const stored = await latestStored();
       assert.equal(stored.reported_at, timestamp, name);
       assert.match(stored.created_at, WALL_TIME, name);
       if (filedUnder === 'own') assert.equal(stored.created_at, toSchoolWallTime(slightlyFast), name);

@@ -1,7 +1,8 @@
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { CompiledQuery } from 'kysely';
 
 import { buildServer, type ServerOptions } from '../app';
-import type { Query, Store } from '../store/database';
+import type { DatabaseLocation, Query, Store } from '../store/database';
 import { issueSession } from '../store/sessions';
 import { freshDatabase } from './engines';
 
@@ -13,9 +14,14 @@ export interface Requester {
 export interface TestServer {
   app: FastifyInstance;
   dir: string;
+  location: DatabaseLocation;
   /** The server's own store, for arranging and checking rows. */
   store: Store;
   db: Query;
+  /** Rows of SQL written with `?` placeholders, on either engine. */
+  rows<T = Record<string, unknown>>(text: string, ...params: unknown[]): Promise<T[]>;
+  row<T = Record<string, unknown>>(text: string, ...params: unknown[]): Promise<T | undefined>;
+  run(text: string, ...params: unknown[]): Promise<void>;
   /** Requests as the user with this code, signed in as the app is: a bearer token of a live session. */
   as(userCode: string): Requester;
   /** As the account with this code, or as `otherwise` when no account has it (to ask for another's data). */
@@ -25,7 +31,11 @@ export interface TestServer {
 
 /** The Authorization header of a new live session for the user with this code. */
 export async function bearerHeader(store: Store, userCode: string): Promise<{ authorization: string }> {
-  const user = await store.db.selectFrom('users').select('id').where('user_code', '=', userCode).executeTakeFirst();
+  const user = await store.db
+    .selectFrom('users')
+    .select('id')
+    .where('user_code', '=', userCode)
+    .executeTakeFirst();
   if (!user) throw new Error(`No user ${userCode}`);
   // Many sessions per user in tests, so none of them ends another.
   return { authorization: `Bearer ${await issueSession(store, user.id, new Date(), 1_000)}` };
@@ -35,6 +45,14 @@ export function signedIn(app: FastifyInstance, header: Promise<{ authorization: 
   return {
     inject: async (options) => app.inject({ ...options, headers: { ...(await header), ...options.headers } }),
   };
+}
+
+/** Runs SQL written with SQLite's `?` placeholders, numbered as `$n` for PostgreSQL. */
+export async function rowsOf<T>(store: Store, text: string, params: unknown[]): Promise<T[]> {
+  let n = 0;
+  const query = store.engine === 'postgres' ? text.replace(/\?/g, () => `$${++n}`) : text;
+  const result = await store.db.executeQuery<T>(CompiledQuery.raw(query, params));
+  return result.rows;
 }
 
 /** A server over a fresh database of the suite's engine, with no web app unless given one. */
@@ -47,8 +65,14 @@ export async function startTestServer(
   return {
     app,
     dir: database.dir,
+    location: database.location,
     store,
     db: store.db,
+    rows: (text, ...params) => rowsOf(store, text, params),
+    row: async (text, ...params) => (await rowsOf<never>(store, text, params))[0],
+    run: async (text, ...params) => {
+      await rowsOf(store, text, params);
+    },
     as: (userCode) => signedIn(app, bearerHeader(store, userCode)),
     asOwnerOr: (code, otherwise) =>
       signedIn(

@@ -10,14 +10,14 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 describe('session expiry', () => {
   let server: TestServer;
   let userId: number;
-  const createdTimes = () =>
-    (server.db.prepare('SELECT created_at FROM sessions').all() as { created_at: string }[]).map((row) =>
+  const createdTimes = async () =>
+    ((await server.rows('SELECT created_at FROM sessions')) as { created_at: string }[]).map((row) =>
       Date.parse(row.created_at),
     );
 
   before(async () => {
     server = await startTestServer();
-    userId = (server.db.prepare('SELECT id FROM users LIMIT 1').get() as { id: number }).id;
+    userId = ((await server.row('SELECT id FROM users LIMIT 1')) as { id: number }).id;
   });
   after(() => server.close());
 
@@ -28,10 +28,14 @@ describe('session expiry', () => {
       ['29 days old', 29 * DAY_MS, true],
       ['an hour old', 60 * 60 * 1000, true],
     ];
-    const insert = server.db.prepare(
-      'INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)',
-    );
-    for (const [name, age] of cases) insert.run(name, userId, new Date(Date.now() - age).toISOString());
+    for (const [name, age] of cases) {
+      await server.run(
+        'INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)',
+        name,
+        userId,
+        new Date(Date.now() - age).toISOString(),
+      );
+    }
 
     const { email, password } = DEMO_ACCOUNTS[0];
     assert.equal(
@@ -39,17 +43,21 @@ describe('session expiry', () => {
       'Login successful',
     );
 
-    const kept = server.db.prepare('SELECT 1 FROM sessions WHERE token_hash = ?');
-    for (const [name, , stays] of cases) assert.equal(kept.get(name) !== undefined, stays, name);
+    for (const [name, , stays] of cases) {
+      const kept = await server.row('SELECT 1 AS kept FROM sessions WHERE token_hash = ?', name);
+      assert.equal(kept !== undefined, stays, name);
+    }
   });
 
-  test('a login a day for 90 days leaves only the last 30 days of sessions', () => {
-    server.db.prepare('DELETE FROM sessions').run();
+  test('a login a day for 90 days leaves only the last 30 days of sessions', async () => {
+    await server.run('DELETE FROM sessions');
     const last = Date.now();
     // Room for every login, so only their age decides.
-    for (let day = 90; day >= 0; day--) issueSession(server.db, userId, new Date(last - day * DAY_MS), 100);
+    for (let day = 90; day >= 0; day--) {
+      await issueSession(server.store, userId, new Date(last - day * DAY_MS), 100);
+    }
     // Days 60 to 90: the one exactly 30 days before the last login is not past its lifetime yet.
-    const times = createdTimes();
+    const times = await createdTimes();
     assert.equal(times.length, 31);
     assert.equal(Math.min(...times), last - SESSION_LIFETIME_MS);
   });

@@ -1,12 +1,10 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { openDatabase } from '../store/database';
+import { openStore } from '../store/database';
+import { freshDatabase } from './engines';
 import { DEMO_CLASS, DEMO_FAMILY_CODE } from '../tools/seed';
-import { startTestServer, type TestServer } from './server';
+import { rowsOf, startTestServer, type TestServer } from './server';
 import { insertUser } from '../store/users';
 
 const COUNT = '/api/teacher_room_count.php';
@@ -15,12 +13,12 @@ const [juan, nina] = DEMO_CLASS.studentCodes;
 const seededCount = DEMO_CLASS.studentCodes.length;
 
 test("the seed opens the day's class and checks the teacher and students into it", async () => {
-  const dir = mkdtempSync(join(tmpdir(), 'quelvarine-class-'));
-  const db = await openDatabase(join(dir, 'class.db'), new Date('2025-03-05T02:00:00Z'));
+  const database = await freshDatabase();
+  const store = await openStore(database.location, new Date('2025-03-05T02:00:00Z'));
   try {
-    const rows = db
-      .prepare(
-        `SELECT u.user_code, a.role, a.time_in, r.room_code, t.user_code AS teacher,
+    const rows = await rowsOf(
+      store,
+      `SELECT u.user_code, a.role, a.time_in, r.room_code, t.user_code AS teacher,
                 s.subject_name, s.session_date, s.hour_slot, s.session_start, s.session_end
          FROM attendance a
          JOIN users u ON u.id = a.user_id
@@ -29,8 +27,8 @@ test("the seed opens the day's class and checks the teacher and students into it
          JOIN users t ON t.id = s.teacher_user_id
          WHERE a.time_out IS NULL
          ORDER BY a.id`,
-      )
-      .all();
+      [],
+    );
     const session = {
       room_code: DEMO_CLASS.roomCode,
       teacher: DEMO_CLASS.teacherCode,
@@ -49,8 +47,8 @@ test("the seed opens the day's class and checks the teacher and students into it
       ].map(([user_code, role]) => ({ user_code, role, time_in: session.session_start, ...session })),
     );
   } finally {
-    db.close();
-    rmSync(dir, { recursive: true, force: true });
+    await store.close();
+    await database.drop();
   }
 });
 
@@ -64,29 +62,30 @@ describe('teacher_room_count.php', () => {
   }
 
   /** Checks a user into a room in the role of their account. */
-  function checkIn(userCode: string, roomCode: string, timeIn: string): void {
-    server.db
-      .prepare(
-        `INSERT INTO attendance (user_id, room_id, role, time_in)
+  async function checkIn(userCode: string, roomCode: string, timeIn: string): Promise<void> {
+    await server.run(
+      `INSERT INTO attendance (user_id, room_id, role, time_in)
          SELECT u.id, r.id, u.access, ? FROM users u, rooms r WHERE u.user_code = ? AND r.room_code = ?`,
-      )
-      .run(timeIn, userCode, roomCode);
+      timeIn,
+      userCode,
+      roomCode,
+    );
   }
 
-  function checkOut(userCode: string, roomCode: string): void {
-    server.db
-      .prepare(
-        `UPDATE attendance SET time_out = '2099-01-01 17:00:00'
+  async function checkOut(userCode: string, roomCode: string): Promise<void> {
+    await server.run(
+      `UPDATE attendance SET time_out = '2099-01-01 17:00:00'
          WHERE time_out IS NULL
            AND user_id = (SELECT id FROM users WHERE user_code = ?)
            AND room_id = (SELECT id FROM rooms WHERE room_code = ?)`,
-      )
-      .run(userCode, roomCode);
+      userCode,
+      roomCode,
+    );
   }
 
-  function addTeacher(userCode: string): void {
-    const { id: schoolId } = server.db.prepare('SELECT id FROM schools').get() as { id: number };
-    insertUser(server.db, {
+  async function addTeacher(userCode: string): Promise<void> {
+    const { id: schoolId } = (await server.row('SELECT id FROM schools')) as { id: number };
+    await insertUser(server.db, {
       schoolId,
       name: `Teacher ${userCode}`,
       email: `${userCode.toLowerCase()}@quelvarine.test`,
@@ -107,8 +106,8 @@ describe('teacher_room_count.php', () => {
 
   test('only distinct students still in the room the teacher entered last are counted', async () => {
     const teacher = 'TCH-0002';
-    addTeacher(teacher);
-    const steps: [string, () => void, number][] = [
+    await addTeacher(teacher);
+    const steps: [string, () => Promise<void> | void, number][] = [
       ['has not checked in anywhere', () => undefined, 0],
       [
         'enters the seeded room and forgets to check out',
@@ -117,12 +116,12 @@ describe('teacher_room_count.php', () => {
       ],
       [
         'moves on to the lab, where Niña is checked in twice and Juan came and went',
-        () => {
-          checkIn(teacher, 'LAB-1', '2099-01-01 09:00:00');
-          checkIn(nina, 'LAB-1', '2099-01-01 09:01:00');
-          checkIn(nina, 'LAB-1', '2099-01-01 09:02:00');
-          checkIn(juan, 'LAB-1', '2099-01-01 09:03:00');
-          checkOut(juan, 'LAB-1');
+        async () => {
+          await checkIn(teacher, 'LAB-1', '2099-01-01 09:00:00');
+          await checkIn(nina, 'LAB-1', '2099-01-01 09:01:00');
+          await checkIn(nina, 'LAB-1', '2099-01-01 09:02:00');
+          await checkIn(juan, 'LAB-1', '2099-01-01 09:03:00');
+          await checkOut(juan, 'LAB-1');
         },
         1,
       ],
@@ -130,13 +129,13 @@ describe('teacher_room_count.php', () => {
       ['checks out of the seeded room', () => checkOut(teacher, DEMO_CLASS.roomCode), 0],
     ];
     for (const [step, act, expected] of steps) {
-      act();
+      await act();
       assert.deepEqual(await countFor(teacher), { student_count: expected }, step);
     }
   });
 
   test('a student checking out lowers the count', async () => {
-    checkOut(juan, DEMO_CLASS.roomCode);
+    await checkOut(juan, DEMO_CLASS.roomCode);
     assert.deepEqual(await countFor(DEMO_CLASS.teacherCode), { student_count: seededCount - 1 });
   });
 

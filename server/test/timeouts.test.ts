@@ -21,7 +21,7 @@ test('a request that stalls is answered 408 and its connection closed', { timeou
   t.after(() => server.close());
 
   // Signed in, so the body is waited for rather than the request refused at its headers.
-  const signedIn = `Authorization: ${server.bearer('STU-0001').authorization}\r\n`;
+  const signedIn = `Authorization: ${(await server.bearer('STU-0001')).authorization}\r\n`;
   for (const [name, sent] of STALLS) {
     const socket = connect(server.port, '127.0.0.1');
     let received = '';

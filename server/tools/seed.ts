@@ -155,7 +155,11 @@ async function seedClass(trx: Query, now: Date): Promise<void> {
     .where('room_code', '=', DEMO_CLASS.roomCode)
     .executeTakeFirstOrThrow();
   const codes = [DEMO_CLASS.teacherCode, ...DEMO_CLASS.studentCodes];
-  const people = await trx.selectFrom('users').select(['id', 'access', 'user_code']).where('user_code', 'in', codes).execute();
+  const people = await trx
+    .selectFrom('users')
+    .select(['id', 'access', 'user_code'])
+    .where('user_code', 'in', codes)
+    .execute();
   const teacher = people.find((user) => user.user_code === DEMO_CLASS.teacherCode);
   const session = await trx
     .insertInto('class_sessions')
@@ -176,7 +180,13 @@ async function seedClass(trx: Query, now: Date): Promise<void> {
     if (!user) continue;
     await trx
       .insertInto('attendance')
-      .values({ user_id: user.id, room_id: room.id, class_session_id: session.id, role: user.access, time_in: start })
+      .values({
+        user_id: user.id,
+        room_id: room.id,
+        class_session_id: session.id,
+        role: user.access,
+        time_in: start,
+      })
       .execute();
   }
 }
@@ -186,7 +196,13 @@ function schoolDayStartUtcMs(now: Date, daysBack: number): number {
   return Date.UTC(y, m - 1, d - daysBack) - SCHOOL_UTC_OFFSET_MINUTES * 60_000;
 }
 
-async function seedHistory(trx: Query, userId: number, seed: number, center: LatLng, now: Date): Promise<void> {
+async function seedHistory(
+  trx: Query,
+  userId: number,
+  seed: number,
+  center: LatLng,
+  now: Date,
+): Promise<void> {
   const random = mulberry32(seed);
   const home = offsetMetres(center, -450 - random() * 300, 500 + random() * 400);
   const lunch = offsetMetres(center, 260 + random() * 60, -40 + random() * 80);
@@ -233,16 +249,29 @@ export async function seedDatabase(store: Store, now = new Date()): Promise<void
       .values({ name: DEMO_SCHOOL.name, fence_polygon: serializeFence(DEMO_SCHOOL.fence) })
       .returning('id')
       .executeTakeFirstOrThrow();
-    await trx.insertInto('subscription_plans').values({ code: 'standard', amount_centavos: 150_000 }).execute();
+    await trx
+      .insertInto('subscription_plans')
+      .values({ code: 'standard', amount_centavos: 150_000 })
+      .execute();
     const { id: familyId } = await trx
       .insertInto('families')
-      .values({ family_code: DEMO_FAMILY_CODE, school_id: schoolId, subscription_plan: 'standard', created_at: createdAt })
+      .values({
+        family_code: DEMO_FAMILY_CODE,
+        school_id: schoolId,
+        subscription_plan: 'standard',
+        created_at: createdAt,
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     for (const room of DEMO_ROOMS) {
       await trx
         .insertInto('rooms')
-        .values({ school_id: schoolId, room_code: room.code, room_name: room.name, qr_data: `QUELVARINE-ROOM:${room.code}` })
+        .values({
+          school_id: schoolId,
+          room_code: room.code,
+          room_name: room.name,
+          qr_data: `QUELVARINE-ROOM:${room.code}`,
+        })
         .execute();
     }
 

@@ -27,7 +27,11 @@ export function fileNameOf(roomCode: string): string {
 }
 
 export function roomCodes(store: Store): Promise<RoomCode[]> {
-  return store.db.selectFrom('rooms').select(['room_code', 'room_name', 'qr_data']).orderBy('room_code').execute();
+  return store.db
+    .selectFrom('rooms')
+    .select(['room_code', 'room_name', 'qr_data'])
+    .orderBy('room_code')
+    .execute();
 }
 
 /** Writes one PNG per room into the folder; returns the files written, in room order. */

@@ -73,3 +73,12 @@ export function apiBase(env: Env = process.env): string {
   const base = env.QUELVARINE_API || 'http://localhost:8080/api/';
   return base.endsWith('/') ? base : `${base}/`;
 }
+
+/** REQUESTS_PER_MINUTE: each signed-in user's budget for the API, per minute (600). */
+export function requestsPerMinute(env: Env = process.env): number | undefined {
+  const text = env.REQUESTS_PER_MINUTE?.trim();
+  if (!text) return undefined;
+  const count = /^\d{1,12}$/.test(text) ? Number(text) : NaN;
+  if (!(count >= 1)) throw new Error(`REQUESTS_PER_MINUTE must be a whole number from 1, not "${text}"`);
+  return count;
+}

@@ -8,13 +8,14 @@ import {
   listenAddress,
   logLevel,
   processCount,
+  requestsPerMinute,
   trustProxy,
   webRoot,
 } from './config';
 import { openStore } from './store/database';
 
 /** A worker that dies is replaced, unless it died within this of starting (a fault, not a crash). */
-const RESTART_AFTER_MS = 5_000;
+const RESTART_AFTER_MS = 1_000;
 
 async function serve(): Promise<void> {
   const { host, port } = listenAddress();
@@ -26,6 +27,7 @@ async function serve(): Promise<void> {
     webRoot: root,
     logger: level !== 'silent',
     trustProxy: trustProxy(),
+    limits: { requestsPerMinute: requestsPerMinute() },
   });
   // Request loggers are children made per request, so they take the level set here.
   if (level !== 'silent') app.log.level = level;
@@ -40,17 +42,18 @@ async function serve(): Promise<void> {
   process.once('SIGTERM', shutdown);
 
   const address = await app.listen({ host, port });
-  if (!cluster.isWorker) printBanner(address, describeLocation(location), root);
+  if (!cluster.isWorker) printBanner(address, describeLocation(location), root, 1);
   else process.send?.({ listening: address });
 }
 
-function printBanner(address: string, database: string, root: string): void {
+function printBanner(address: string, database: string, root: string, processes: number): void {
   console.log(`Quelvarine server listening on ${address}`);
   console.log(`  API:      ${address}/api/`);
   console.log(`  Database: ${database}`);
   console.log(
     `  Web app:  ${existsSync(root) ? root : `not built (${root} is missing; run npm run build:web)`}`,
   );
+  console.log(`  Processes: ${processes}`);
 }
 
 /**
@@ -71,8 +74,7 @@ async function supervise(count: number): Promise<void> {
   cluster.on('message', (_worker, message: { listening?: string }) => {
     if (message.listening && !announced) {
       announced = true;
-      printBanner(message.listening, describeLocation(location), webRoot());
-      console.log(`  Processes: ${count}`);
+      printBanner(message.listening, describeLocation(location), webRoot(), count);
     }
   });
   cluster.on('exit', (worker, code, signal) => {

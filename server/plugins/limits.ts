@@ -29,7 +29,11 @@ export const DEFAULT_LIMITS: Required<Limits> = {
   sessionsPerUser: 10,
 };
 
-export const withDefaults = (limits: Limits = {}): Required<Limits> => ({ ...DEFAULT_LIMITS, ...limits });
+/** A budget left out, or given as undefined, takes its default. */
+export const withDefaults = (limits: Limits = {}): Required<Limits> => ({
+  ...DEFAULT_LIMITS,
+  ...Object.fromEntries(Object.entries(limits).filter(([, value]) => value !== undefined)),
+});
 
 /** Milliseconds; a stalled or idle client is cut off after these. */
 export interface Timeouts {

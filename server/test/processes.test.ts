@@ -56,10 +56,14 @@ before(async () => {
     'dbPath' in database.location
       ? { QUELVARINE_DB: database.location.dbPath }
       : { DATABASE_URL: database.location.databaseUrl };
-  server = spawn(process.execPath, ['--import', 'tsx', join(__dirname, '..', 'main.ts'), '--processes', '2'], {
-    env: { ...process.env, ...location, PORT: String(port), HOST: '127.0.0.1', WEB_ROOT: database.dir },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  server = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(__dirname, '..', 'main.ts'), '--processes', '2'],
+    {
+      env: { ...process.env, ...location, PORT: String(port), HOST: '127.0.0.1', WEB_ROOT: database.dir },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
   await new Promise<void>((resolve, reject) => {
     let output = '';
     server.stdout!.on('data', (chunk: Buffer) => {

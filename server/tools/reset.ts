@@ -5,7 +5,23 @@ import { sql } from 'kysely';
 import { databaseLocation, describeLocation } from '../config';
 import { databaseFiles, openMigrated, openStore } from '../store/database';
 
-/** Deletes the SQLite file, or every table of the PostgreSQL database's schema, then reseeds. */
+const TABLES = [
+  'schools',
+  'subscription_plans',
+  'families',
+  'users',
+  'sessions',
+  'parents',
+  'students',
+  'rooms',
+  'class_sessions',
+  'attendance',
+  'location_reports',
+  'fence_events',
+  'login_attempts',
+] as const;
+
+/** Deletes the SQLite file, or this server's tables of the PostgreSQL database, then reseeds. */
 async function reset(): Promise<void> {
   const location = databaseLocation();
   if ('dbPath' in location) {
@@ -13,8 +29,10 @@ async function reset(): Promise<void> {
   } else {
     const store = await openMigrated(location);
     try {
-      await sql`DROP SCHEMA public CASCADE`.execute(store.db);
-      await sql`CREATE SCHEMA public`.execute(store.db);
+      await sql`DROP TABLE IF EXISTS ${sql.join(TABLES.map((table) => sql.table(table)))}, schema_version CASCADE`.execute(
+        store.db,
+      );
+      await sql`DROP FUNCTION IF EXISTS ascii_lower(text)`.execute(store.db);
     } finally {
       await store.close();
     }

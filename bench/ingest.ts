@@ -9,7 +9,6 @@
  */
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -19,6 +18,7 @@ import { sql } from 'kysely';
 import { fenceCenter } from '../server/fence';
 import { type DatabaseLocation, openMigrated, openStore, type Store } from '../server/store/database';
 import { issueSession } from '../server/store/sessions';
+import { freePort } from '../server/test/sockets';
 import { DEMO_ACCOUNTS, DEMO_SCHOOL } from '../server/tools/seed';
 
 const REPORT_PATH = '/api/location_service.php';
@@ -42,17 +42,6 @@ const body = JSON.stringify({
   longitude: center.lng,
   timestamp: new Date().toISOString(),
 });
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 interface Running {
   port: number;

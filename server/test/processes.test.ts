@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { type ChildProcess, spawn } from 'node:child_process';
 import { Agent, request } from 'node:http';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
@@ -10,22 +9,12 @@ import { openMigrated, type Store } from '../store/database';
 import { DEMO_ACCOUNTS, DEMO_SCHOOL } from '../tools/seed';
 import { freshDatabase, type TestDatabase } from './engines';
 import { rowsOf } from './server';
+import { freePort } from './sockets';
 
 const REPORTS = 400;
 const IN_FLIGHT = 20;
 const students = DEMO_ACCOUNTS.filter((account) => account.role === 'student');
 const center = fenceCenter(DEMO_SCHOOL.fence);
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 let database: TestDatabase;
 let server: ChildProcess;

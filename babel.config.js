@@ -1,4 +1,24 @@
+/**
+ * Jest runs modules as CommonJS, where a dynamic `import()` needs a Node flag it does not get; there
+ * it becomes a require behind a promise. Metro keeps `import()` and splits the web bundle at it.
+ */
+function dynamicImportAsRequire({ template }) {
+  const asRequire = template.expression('Promise.resolve().then(() => require(SOURCE))');
+  return {
+    visitor: {
+      CallExpression(path) {
+        if (path.node.callee.type === 'Import') {
+          path.replaceWith(asRequire({ SOURCE: path.node.arguments[0] }));
+        }
+      },
+    },
+  };
+}
+
 module.exports = function (api) {
-  api.cache(true);
-  return { presets: ['babel-preset-expo'] };
+  const underJest = api.cache.using(() => process.env.NODE_ENV) === 'test';
+  return {
+    presets: ['babel-preset-expo'],
+    plugins: underJest ? [dynamicImportAsRequire] : [],
+  };
 };

@@ -1,6 +1,6 @@
-import { registerAppRoot } from './src/app_root';
+import { registerAppRoot } from './src/shell/register_root';
 import { readSettings } from './src/config/settings';
-import { main } from './src/main';
+import { main } from './src/shell/start_up';
 import { createPlatform } from './src/platform';
 import { composeBackgroundService } from './src/services/background_composition';
 import { createScreenServices, reportRefusedSettings } from './src/services/composition';

@@ -5,7 +5,9 @@
  * Every server runs in processes of its own so autocannon does not share their CPU. Run with
  * `npm run bench:ingest`; INGEST_CONNECTIONS and INGEST_SECONDS override the defaults (50
  * connections, 10 s per run). INGEST_KILL=1 adds a run on PostgreSQL in which one of two processes
- * is killed halfway and restarted. Numbers are printed, never asserted.
+ * is killed halfway and restarted. One student sends every report, so the per-user request budget
+ * is raised through its setting (QUELVARINE_REQUESTS_PER_MINUTE, unless given) as an operator would
+ * for a load test. Numbers are printed, never asserted.
  */
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -15,6 +17,7 @@ import { join } from 'node:path';
 import autocannon from 'autocannon';
 import { sql } from 'kysely';
 
+import { LIMIT_VARIABLES } from '../server/config';
 import { fenceCenter } from '../server/fence';
 import { type DatabaseLocation, openMigrated, openStore, type Store } from '../server/store/database';
 import { issueSession } from '../server/store/sessions';
@@ -122,7 +125,7 @@ async function runBackend(
   const token = await issueSession(store, user.id);
   const server = await start(MAIN, ['--processes', String(processes)], {
     ...env,
-    REQUESTS_PER_MINUTE: '1000000000',
+    [LIMIT_VARIABLES.requestsPerMinute]: process.env[LIMIT_VARIABLES.requestsPerMinute] ?? '1000000000',
   });
   try {
     const before = await storedRows(store);

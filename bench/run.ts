@@ -1,6 +1,6 @@
 /**
  * Benchmarks of the paths that run most often on a phone: the capped cache's read-modify-write and
- * reading a full family feed, then the web bundle's size. Run with `npm run bench`; numbers are
+ * reading a full family feed, then the web bundle's size and a first visit beside a bare Expo app. Run with `npm run bench`; numbers are
  * printed, never asserted.
  */
 import { performance } from 'node:perf_hooks';
@@ -15,6 +15,7 @@ import { cachedLocation, locationReport } from '../src/models/location_report';
 import { DataPersistenceService } from '../src/services/data_persistence_service';
 import { MemoryPreferences } from '../test/fakes/memory_preferences';
 import { benchLocationHistory } from './location_history';
+import { benchFirstVisit } from './first_visit';
 import { reportWebBundleSize } from './web_bundle_size';
 
 // Run with --expose-gc (as `npm run bench` does): the heap figure is what stays reachable after a
@@ -79,6 +80,7 @@ async function main(): Promise<void> {
   await benchLocationHistory(measure);
 
   reportWebBundleSize();
+  await benchFirstVisit();
 }
 
 void main();

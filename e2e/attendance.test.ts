@@ -142,6 +142,26 @@ describe('room attendance by QR code, with a fake camera', () => {
     await page.getByTestId('dashboard').waitFor();
   });
 
+  it('a scanner first opened offline says its reader is missing, and reads the code once back online', async () => {
+    const page = await signedIn(juan, 'LAB-1');
+    const context = page.context();
+    await context.setOffline(true);
+    await page.getByLabel('Scan QR code').click();
+    await page.getByTestId('scanner-reader-unavailable').waitFor({ timeout: 20_000 });
+    await page.getByTestId('qr-scanner').getByTestId('offline-banner').waitFor();
+    await page.getByText('Align the QR code within the box', { exact: true }).waitFor();
+
+    await context.setOffline(false);
+    await page.getByText('Attendance Recorded', { exact: true }).waitFor({ timeout: 20_000 });
+    assert.equal(await page.getByTestId('scanner-reader-unavailable').count(), 0);
+    await page.getByTestId('qr-scanner').waitFor({ state: 'detached', timeout: 10_000 });
+    assert.match(
+      await page.getByText(/^Attendance recorded successfully/).innerText(),
+      /Room: Science Laboratory/,
+    );
+    assert.deepEqual(openRooms(juan.userCode), ['LAB-1']);
+  });
+
   it('loaded the code reader from the app itself and nothing from anywhere else', () => {
     assert.ok(wasmRequests.length > 0, 'the .wasm reader was loaded');
     assert.deepEqual(elsewhere, []);

@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { DEMO_ACCOUNTS, DEMO_FAMILY_CODE } from '../server/tools/seed';
 import { newContext } from './support/browser';
 import { signIn } from './support/login';
+import { apiGet } from './support/reports';
 import { useBackendAndBrowser, type SuiteResources } from './support/suite';
 
 const parent = DEMO_ACCOUNTS.find((account) => account.role === 'parent')!;
@@ -25,9 +26,8 @@ async function openFamily(page: Page): Promise<void> {
   await page.getByText('Total Students: ', { exact: false }).waitFor();
 }
 
-async function apiJson(suite: SuiteResources, path: string, key: string, value: string) {
-  const response = await fetch(`${suite.backend.apiBase}${path}?${key}=${encodeURIComponent(value)}`);
-  return (await response.json()) as Record<string, unknown>;
+function apiJson(suite: SuiteResources, path: string, key: string, value: string) {
+  return apiGet(suite.backend.apiBase, parent, path, key, value);
 }
 
 const valueOf = (page: Page, testId: string) => page.getByTestId(testId).inputValue();

@@ -21,6 +21,37 @@ describe('signing in on the web build', () => {
     });
   }
 
+  it('after sign-in every API request carries the session token, and the tile requests none', async () => {
+    const teacher = DEMO_ACCOUNTS.find((account) => account.role === 'teacher')!;
+    const context = await newContext(suite.browser);
+    const page = await context.newPage();
+    const seen: { path: string; authorization: string | undefined }[] = [];
+    page.on('request', (request) => {
+      const { pathname } = new URL(request.url());
+      if (/^\/(api|tiles|geocoder)\//.test(pathname)) {
+        seen.push({ path: pathname, authorization: request.headers().authorization });
+      }
+    });
+    await page.goto(suite.backend.url);
+    // The teacher's dashboard asks for the room's count at once.
+    const counted = page.waitForResponse((response) =>
+      response.url().includes('/api/teacher_room_count.php'),
+    );
+    await signIn(page, teacher.email, teacher.password);
+    await page.getByTestId('dashboard').waitFor();
+    await counted;
+    const api = seen.filter(
+      (request) => request.path.startsWith('/api/') && request.path !== '/api/user_api.php',
+    );
+    assert.ok(api.length > 0, 'no API request after sign-in');
+    for (const request of api)
+      assert.match(request.authorization ?? '', /^Bearer [A-Za-z0-9_-]{43}$/, request.path);
+    for (const request of seen.filter((r) => !r.path.startsWith('/api/'))) {
+      assert.equal(request.authorization, undefined, request.path);
+    }
+    await context.close();
+  });
+
   it('a wrong password shows the server message behind "Exception: "', async () => {
     const context = await newContext(suite.browser);
     const page = await context.newPage();

@@ -6,7 +6,7 @@
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 
-import { colors } from '../src/widgets/palette';
+import { colors } from '../src/theme/palette';
 
 const BOOT_START = '<!-- boot splash -->';
 const BOOT_END = '<!-- /boot splash -->';

@@ -5,14 +5,15 @@ import { build } from 'esbuild';
 
 const MAP_VIEW = join(__dirname, '..', 'src', 'platform', 'map_view');
 const PAGE_MODULE = join(MAP_VIEW, 'map_page.generated.ts');
+const STYLES_MODULE = join(MAP_VIEW, 'leaflet_styles.generated.ts');
 
 /** Keeps inlined text from closing its element: the HTML parser ends a script or style at `</`. */
 function inlined(text: string): string {
   return text.replaceAll('</', '<\\/');
 }
 
-/** The WebView's map page: Leaflet, its styles and the driver in one document that loads nothing but tiles. */
-export async function buildMapPage(): Promise<string> {
+/** Leaflet with the driver as one script, and Leaflet's stylesheet. */
+async function bundleMap(): Promise<{ script: string; styles: string }> {
   const { outputFiles } = await build({
     entryPoints: [join(MAP_VIEW, 'webview_entry.ts')],
     bundle: true,
@@ -31,24 +32,40 @@ export async function buildMapPage(): Promise<string> {
     if (file === undefined) throw new Error(`esbuild gave no ${extension} output`);
     return file.text;
   };
+  return { script: output('.js'), styles: output('.css') };
+}
+
+function mapPageOf({ script, styles }: { script: string; styles: string }): string {
   return [
     '<!DOCTYPE html><html><head><meta charset="utf-8">',
     '<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no">',
     // The page's origin is the tile host's (the WebView's base URL), so 'self' admits the tiles alone;
     // data: is the empty image Leaflet puts into a tile it stops loading.
     `<meta http-equiv="Content-Security-Policy" content="default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; script-src 'unsafe-inline'">`,
-    `<style>${inlined(output('.css'))}</style></head>`,
-    `<body><script>${inlined(output('.js'))}</script></body></html>`,
+    `<style>${inlined(styles)}</style></head>`,
+    `<body><script>${inlined(script)}</script></body></html>`,
   ].join('');
 }
 
-async function main(): Promise<void> {
-  const html = await buildMapPage();
+/** The WebView's map page: Leaflet, its styles and the driver in one document that loads nothing but tiles. */
+export async function buildMapPage(): Promise<string> {
+  return mapPageOf(await bundleMap());
+}
+
+function writeTextModule(file: string, name: string, text: string): void {
   writeFileSync(
-    PAGE_MODULE,
-    `// Made by scripts/build_map_page.ts (run on install); not committed.\nexport const MAP_PAGE_HTML = ${JSON.stringify(html)};\n`,
+    file,
+    `// Made by scripts/build_map_page.ts (run on install); not committed.\nexport const ${name} = ${JSON.stringify(text)};\n`,
   );
-  console.log(`Wrote ${PAGE_MODULE} (${Math.round(html.length / 1024)} KiB page)`);
+}
+
+async function main(): Promise<void> {
+  const parts = await bundleMap();
+  const html = mapPageOf(parts);
+  writeTextModule(PAGE_MODULE, 'MAP_PAGE_HTML', html);
+  // The web map puts the stylesheet into the page when it first draws, so it comes with the map's code.
+  writeTextModule(STYLES_MODULE, 'LEAFLET_STYLES', parts.styles);
+  console.log(`Wrote ${PAGE_MODULE} (${Math.round(html.length / 1024)} KiB page) and ${STYLES_MODULE}`);
 }
 
 if (require.main === module) {

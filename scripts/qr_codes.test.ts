@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 
-import { fileNameOf, roomCodes, writeRoomCodes } from './qr_codes';
+import { fileNameOf, roomCard, roomCodes, writeRoomCards, writeRoomCodes } from './qr_codes';
 import { openStore } from '../server/store/database';
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
@@ -33,6 +33,29 @@ describe('npm run qr-codes', () => {
     }
     // Seeding hashes the demo passwords with scrypt, which a loaded machine takes long over.
   }, 120_000);
+
+  it("writes a card per room with the room's name and code under its QR code, and one sheet of them all", () => {
+    const rooms = [
+      { room_code: 'RM-101', room_name: 'Room 101', qr_data: 'QUELVARINE-ROOM:RM-101' },
+      { room_code: 'LAB-1', room_name: 'Lab <A> & "B"', qr_data: 'QUELVARINE-ROOM:LAB-1' },
+    ];
+    const { cards, sheet } = writeRoomCards(rooms, join(dir, 'cards'));
+    expect(cards.map((file) => basename(file))).toEqual(['RM-101.svg', 'LAB-1.svg']);
+    const card = readFileSync(cards[0], 'utf8');
+    const texts = [...card.matchAll(/<text x="400" y="(\d+)"[^>]*>([^<]*)<\/text>/g)];
+    // Under the 800-unit code: the name, then the code.
+    expect(texts.map(([, y, text]) => [Number(y) > 800, text])).toEqual([
+      [true, 'Room 101'],
+      [true, 'RM-101'],
+    ]);
+    expect(roomCard(rooms[1])).toContain('>Lab &#60;A&#62; &#38; &#34;B&#34;</text>');
+
+    const html = readFileSync(sheet, 'utf8');
+    expect(basename(sheet)).toBe('rooms.html');
+    expect(html.match(/<section>/g)).toHaveLength(2);
+    expect(html).toContain(roomCard(rooms[0]));
+    expect(html).toContain(roomCard(rooms[1]));
+  });
 
   it.each([
     ['RM-101', 'RM-101.png'],

@@ -19,13 +19,18 @@ import { signIn } from '../e2e/support/login';
 import { webRoot } from '../server/config';
 import { DEMO_ACCOUNTS, type DemoRole } from '../server/tools/seed';
 import { addBootSplash } from './boot_splash';
-import { isWebBuildFresh } from './web_build';
+import { compressWebBuild, isWebBuildFresh } from './web_build';
 
 /**
  * One way of moving on from the current screen: a sidebar entry, a control by its accessible name,
  * or the last element a CSS selector finds; each opens another screen unless marked `sameScreen`.
+ * `offline` takes the browser off the network, for the rest of the shot.
  */
-type Step = { sidebar: string } | { press: string } | { select: string; sameScreen?: true };
+type Step =
+  | { sidebar: string }
+  | { press: string; sameScreen?: true }
+  | { select: string; sameScreen?: true }
+  | { offline: true };
 
 interface Shot {
   /** The file name without the size suffix and extension. */
@@ -39,21 +44,30 @@ interface Shot {
 
 /** The newest day of the history's calendar that has positions. */
 const LATEST_DAY: Step = { select: '[aria-label$=", locations recorded"]', sameScreen: true };
+/** The dashboard's menu on a phone; a wide screen has no menu button, so the shot is phone-only. */
+const OPEN_MENU: Step = { press: 'Open menu', sameScreen: true };
+const OFFLINE: Step = { offline: true };
+const REFRESH: Step = { press: 'Refresh Data', sameScreen: true };
 
 /** Every picture of the tour, in the tour's order: a new screen is one more row. */
 // prettier-ignore
 const SHOTS: readonly Shot[] = [
   { name: 'parent-dashboard', role: 'parent', steps: [], caption: "The latest position of the family's students on the map." },
+  { name: 'parent-dashboard-menu', role: 'parent', steps: [OPEN_MENU], caption: 'On a phone the menu opens beside the content and pushes it aside.' },
+  { name: 'parent-dashboard-offline', role: 'parent', steps: [OFFLINE], caption: 'Offline, every screen that loads says so.' },
   { name: 'parent-family', role: 'parent', steps: [{ sidebar: 'Family' }], caption: "The parent's record and the family's students." },
   { name: 'parent-add-student', role: 'parent', steps: [{ sidebar: 'Family' }, { press: 'Add Student' }], caption: 'Adding students to the family.' },
   { name: 'parent-location', role: 'parent', steps: [{ sidebar: 'Location' }], caption: "The days with recorded positions, on a calendar." },
+  { name: 'parent-location-offline', role: 'parent', steps: [{ sidebar: 'Location' }, OFFLINE, REFRESH], caption: 'A refresh while offline: the error, and what to do about it.' },
   { name: 'parent-location-day', role: 'parent', steps: [{ sidebar: 'Location' }, LATEST_DAY], caption: "One day's positions with their street addresses." },
   { name: 'parent-map', role: 'parent', steps: [{ sidebar: 'Location' }, LATEST_DAY, { select: '[data-testid="location-card"]' }], caption: 'One recorded position on the map.' },
   { name: 'parent-billing', role: 'parent', steps: [{ sidebar: 'Billing' }], caption: "The family's billing breakdown." },
   { name: 'parent-profile', role: 'parent', steps: [{ press: 'Open profile' }], caption: 'The profile page.' },
   { name: 'parent-settings', role: 'parent', steps: [{ sidebar: 'Settings' }], caption: 'Settings, with the geofence alert switch.' },
   { name: 'student-dashboard', role: 'student', steps: [], caption: "A student's home; the phone reports its position while signed in." },
+  { name: 'student-dashboard-menu', role: 'student', steps: [OPEN_MENU], caption: "The student's menu on a phone." },
   { name: 'student-qr-scanner', role: 'student', steps: [{ press: 'Scan QR code' }], caption: "Scanning a room's QR code records attendance." },
+  { name: 'student-qr-scanner-offline', role: 'student', steps: [OFFLINE, { press: 'Scan QR code' }], caption: 'A scanner opened offline; its code reader loads once the network is back.' },
   { name: 'teacher-dashboard', role: 'teacher', steps: [], caption: "The number of students in the teacher's room." },
   { name: 'teacher-attendance', role: 'teacher', steps: [{ sidebar: 'Attendance' }], caption: 'The attendance report of any date, by class session.' },
   { name: 'teacher-settings', role: 'teacher', steps: [{ sidebar: 'Settings' }], caption: "Settings, with the teacher's sidebar." },
@@ -89,6 +103,7 @@ function ensureWebBuild(root: string): void {
   });
   if (build.status !== 0) throw new Error('The web build failed; see the output above.');
   addBootSplash(root);
+  compressWebBuild(root);
 }
 
 function launch(): Promise<Browser> {
@@ -99,6 +114,10 @@ function launch(): Promise<Browser> {
 /** Runs one step and waits for the address to move on; a control or screen that is not there yet is unreachable. */
 async function take(page: Page, step: Step): Promise<void> {
   const before = page.url();
+  if ('offline' in step) {
+    await page.context().setOffline(true);
+    return;
+  }
   if ('sidebar' in step) {
     const entry = page.getByTestId(`sidebar-entry-${step.sidebar}`);
     // The dashboard's narrow form hides its sidebar behind the menu button.
@@ -118,7 +137,7 @@ async function take(page: Page, step: Step): Promise<void> {
       throw new Unreachable(`nothing matches ${'press' in step ? `"${step.press}"` : step.select}`);
     }
     await control.click();
-    if ('select' in step && step.sameScreen) return;
+    if (step.sameScreen) return;
   }
   try {
     await page.waitForURL((url) => url.href !== before, { timeout: REACH_LIMIT_MS });
@@ -190,7 +209,8 @@ async function photographAt(browser: Browser, viewport: (typeof VIEWPORTS)[numbe
       await page.getByTestId('dashboard').waitFor();
       for (const shot of SHOTS.filter((candidate) => candidate.role === role)) {
         const file = join(SCREENSHOT_DIR, `${shot.name}-${viewport.suffix}.png`);
-        // Each shot starts from the dashboard the stored session opens.
+        // Each shot starts online, from the dashboard the stored session opens.
+        await context.setOffline(false);
         await page.goto(backend.url);
         await page.getByTestId('dashboard').waitFor();
         try {
@@ -230,9 +250,11 @@ function tourMarkdown(): string {
     const account = DEMO_ACCOUNTS.find((candidate) => candidate.role === role)!;
     lines.push(`### ${ROLE_TITLES[role]} (\`${account.email}\`)`, '');
     for (const shot of taken.filter((candidate) => candidate.role === role)) {
-      const picture = (suffix: string) =>
-        `<img src="docs/screenshots/${shot.name}-${suffix}.png" alt="${shot.caption}" height="360">`;
-      lines.push(`${picture('phone')} ${picture('wide')}`, '', shot.caption, '');
+      // A phone-only shot (the dashboard's menu) has no wide picture.
+      const pictures = VIEWPORTS.map((viewport) => `${shot.name}-${viewport.suffix}.png`)
+        .filter((file) => existsSync(join(SCREENSHOT_DIR, file)))
+        .map((file) => `<img src="docs/screenshots/${file}" alt="${shot.caption}" height="360">`);
+      lines.push(pictures.join(' '), '', shot.caption, '');
     }
   }
   return lines.join('\n');

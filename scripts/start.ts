@@ -4,7 +4,7 @@ import { resolve } from 'node:path';
 import { listenAddress, webRoot } from '../server/config';
 import { DEMO_ACCOUNTS } from '../server/tools/seed';
 import { addBootSplash } from './boot_splash';
-import { isWebBuildFresh } from './web_build';
+import { compressWebBuild, isWebBuildFresh } from './web_build';
 
 const repoRoot = resolve(__dirname, '..');
 const root = webRoot();
@@ -23,6 +23,7 @@ if (isWebBuildFresh(repoRoot, root)) {
     process.exit(build.status ?? 1);
   }
   addBootSplash(root);
+  compressWebBuild(root);
 }
 
 const { port } = listenAddress();

@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 
+import { compression } from './plugins/compression';
 import { cors } from './plugins/cors';
 import { encodings } from './plugins/encodings';
 import { answerBadUrl, answerConnectionError, errors } from './plugins/errors';
@@ -31,7 +32,7 @@ export type ServerOptions = DatabaseLocation & {
   trustProxy?: boolean | string;
   /** Login and request budgets; each one left out takes its default (see `DEFAULT_LIMITS`). */
   limits?: Limits;
-  /** Defaults: 10 s per request and per silent socket, 5 s for headers and for idle keep-alive. */
+  /** Defaults: 10 s per request, 15 s per silent socket, 5 s for headers and for idle keep-alive. */
   timeouts?: Timeouts;
 };
 
@@ -54,6 +55,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   try {
     await app.register(errors);
     await app.register(cors);
+    await app.register(compression);
     await app.register(
       async (api) => {
         // The session is found first so the budget is charged per user; a request without one

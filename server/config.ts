@@ -1,5 +1,6 @@
 import { join, resolve } from 'node:path';
 
+import { DEFAULT_LIMITS, type Limits } from './plugins/limits';
 import type { DatabaseLocation } from './store/database';
 
 const REPO_ROOT = resolve(__dirname, '..');
@@ -74,11 +75,24 @@ export function apiBase(env: Env = process.env): string {
   return base.endsWith('/') ? base : `${base}/`;
 }
 
-/** REQUESTS_PER_MINUTE: each signed-in user's budget for the API, per minute (600). */
-export function requestsPerMinute(env: Env = process.env): number | undefined {
-  const text = env.REQUESTS_PER_MINUTE?.trim();
-  if (!text) return undefined;
-  const count = /^\d{1,12}$/.test(text) ? Number(text) : NaN;
-  if (!(count >= 1)) throw new Error(`REQUESTS_PER_MINUTE must be a whole number from 1, not "${text}"`);
-  return count;
+/** The environment variable of each limit; every one left unset keeps its default. */
+export const LIMIT_VARIABLES: Record<keyof Limits, string> = {
+  failedLoginsPerMinute: 'QUELVARINE_FAILED_LOGINS_PER_MINUTE',
+  failedLoginsPerHour: 'QUELVARINE_FAILED_LOGINS_PER_HOUR',
+  loginsPerMinute: 'QUELVARINE_LOGINS_PER_MINUTE',
+  requestsPerMinute: 'QUELVARINE_REQUESTS_PER_MINUTE',
+  anonymousRequestsPerMinute: 'QUELVARINE_ANONYMOUS_REQUESTS_PER_MINUTE',
+  sessionsPerUser: 'QUELVARINE_SESSIONS_PER_USER',
+};
+
+export function serverLimits(env: Env = process.env): Required<Limits> {
+  const limits = { ...DEFAULT_LIMITS };
+  for (const [key, name] of Object.entries(LIMIT_VARIABLES) as [keyof Limits, string][]) {
+    const text = env[name]?.trim();
+    if (!text) continue;
+    const value = /^\d{1,12}$/.test(text) ? Number(text) : NaN;
+    if (!(value >= 1)) throw new Error(`${name} must be a whole number of at least 1, not "${text}"`);
+    limits[key] = value;
+  }
+  return limits;
 }

@@ -8,7 +8,7 @@ import {
   listenAddress,
   logLevel,
   processCount,
-  requestsPerMinute,
+  serverLimits,
   trustProxy,
   webRoot,
 } from './config';
@@ -27,7 +27,7 @@ async function serve(): Promise<void> {
     webRoot: root,
     logger: level !== 'silent',
     trustProxy: trustProxy(),
-    limits: { requestsPerMinute: requestsPerMinute() },
+    limits: serverLimits(),
   });
   // Request loggers are children made per request, so they take the level set here.
   if (level !== 'silent') app.log.level = level;

@@ -12,6 +12,17 @@ const BUNDLE_PREFIXES = ['/_expo', '/assets'];
 const under = (path: string, prefixes: readonly string[]) =>
   prefixes.some((prefix) => path === prefix || path.startsWith(`${prefix}/`));
 
+/** Metro names bundles and assets by a hash of their content, so such a file never changes. */
+const CONTENT_HASHED = /[.-][0-9a-f]{32}\.[a-z0-9]+$/;
+
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+const REVALIDATE = 'no-cache';
+
+/** Hashed files are kept for good; anything else (the page itself above all) is checked each time. */
+function cacheControlFor(path: string): string {
+  return CONTENT_HASHED.test(path) ? IMMUTABLE : REVALIDATE;
+}
+
 function notFound(reply: FastifyReply) {
   return reply.code(404).send({ message: 'Not found' });
 }
@@ -24,7 +35,14 @@ export async function registerWebApp(app: FastifyInstance, webRoot: string | nul
   const root = webRoot === null ? null : resolve(webRoot);
   const serving = root !== null && existsSync(root) && statSync(root).isDirectory();
   if (serving) {
-    await app.register(fastifyStatic, { root, prefix: '/' });
+    await app.register(fastifyStatic, {
+      root,
+      prefix: '/',
+      // The build writes .br and .gz copies beside its files; each is sent to a browser that accepts it.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (response, path) => response.setHeader('cache-control', cacheControlFor(path)),
+    });
   }
 
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
@@ -34,9 +52,6 @@ export async function registerWebApp(app: FastifyInstance, webRoot: string | nul
       return notFound(reply);
     }
     // The shell must never be cached, or a rebuilt bundle would be missed.
-    return reply
-      .code(200)
-      .header('cache-control', 'no-cache')
-      .sendFile('index.html', { cacheControl: false });
+    return reply.code(200).sendFile('index.html');
   });
 }

@@ -1,7 +1,7 @@
 import { render, type RenderOptions } from '@testing-library/react-native';
 
 import { testSettings } from './test_settings';
-import { MyApp } from '../src/MyApp';
+import { MyApp } from '../src/shell/app_shell';
 import type { InitialRoute } from '../src/navigation/navigator';
 import { composeBackgroundService } from '../src/services/background_composition';
 import { createScreenServices } from '../src/services/composition';

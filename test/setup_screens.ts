@@ -1,5 +1,7 @@
 import { configure } from '@testing-library/react-native';
 
+import { preloadAllDeferred } from '../src/widgets/deferred';
+
 // findBy and waitFor wait long enough for a loaded CI machine; a passing wait still ends at once.
 configure({ asyncUtilTimeout: 5_000 });
 
@@ -22,3 +24,7 @@ jest.mock('react-native-webview', () => {
   const { createElement } = require('react');
   return { WebView: (props: object) => createElement('WebView', props) };
 });
+
+// Screens and their heavy widgets are fetched when first drawn; a suite on fake timers would never see
+// a suspended render resume, so their code is fetched before any test.
+beforeAll(() => preloadAllDeferred());

@@ -24,6 +24,8 @@ export function greetingFor(account: DemoAccount): string {
  */
 export async function logOutThenGoBack(page: Page, screensLeft: readonly string[]): Promise<void> {
   await page.getByTestId('sidebar-entry-Logout').click();
+  // The dialog's confirm button, once the dialog is up: a loaded machine can draw it late.
+  await page.getByText('Are you sure you want to logout?', { exact: true }).waitFor();
   await page.getByRole('button', { name: 'Logout', exact: true }).last().click();
   await page.getByTestId('login-button').waitFor();
   assert.equal(await page.evaluate(() => window.localStorage.getItem('user_data')), null);

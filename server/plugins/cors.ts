@@ -27,7 +27,11 @@ export const cors = fp(async (app) => {
     const allowed = isLoopbackOrigin(origin);
     const preflight =
       request.method === 'OPTIONS' && request.headers['access-control-request-method'] !== undefined;
-    if (allowed) reply.header('access-control-allow-origin', origin);
+    if (allowed) {
+      reply.header('access-control-allow-origin', origin);
+      // The app tells an ended session from other refusals by this header of a 401.
+      reply.header('access-control-expose-headers', 'WWW-Authenticate');
+    }
     if (!preflight) return;
     if (!allowed) return reply.code(403).send({ message: 'Origin not allowed' });
     return reply

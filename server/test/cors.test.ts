@@ -41,6 +41,12 @@ describe('CORS answers', () => {
           allowed ? origin : undefined,
           `${origin} ${url}`,
         );
+        // Without a session the reply is a 401 whose challenge the page must be able to read.
+        assert.equal(
+          reply.headers['access-control-expose-headers'],
+          allowed ? 'WWW-Authenticate' : undefined,
+          `${origin} ${url}`,
+        );
         assert.match(String(reply.headers.vary), /Origin/);
       }
     }
@@ -54,14 +60,14 @@ describe('CORS answers', () => {
         headers: {
           origin,
           'access-control-request-method': 'POST',
-          'access-control-request-headers': 'content-type',
+          'access-control-request-headers': 'authorization,content-type',
         },
       });
       if (allowed) {
         assert.equal(reply.statusCode, 204, origin);
         assert.equal(reply.headers['access-control-allow-origin'], origin);
         assert.match(String(reply.headers['access-control-allow-methods']), /POST/);
-        assert.equal(reply.headers['access-control-allow-headers'], 'content-type');
+        assert.equal(reply.headers['access-control-allow-headers'], 'authorization,content-type');
       } else {
         assert.equal(reply.statusCode, 403, origin);
         assert.equal(reply.headers['access-control-allow-origin'], undefined, origin);

@@ -2,6 +2,7 @@ import { type IncomingHttpHeaders, request as httpRequest } from 'node:http';
 import { type AddressInfo, createServer } from 'node:net';
 
 import type { ServerOptions } from '../app';
+import type { DatabaseLocation, Store } from '../store/database';
 import { bearerHeader, startTestServer } from './server';
 
 export interface Answer {
@@ -21,6 +22,9 @@ export interface Call {
 
 export interface LoopbackServer {
   port: number;
+  /** The server's own store, for arranging and checking rows. */
+  store: Store;
+  location: DatabaseLocation;
   /** The Authorization header of a new live session for the user with this code. */
   bearer(userCode: string): Promise<{ authorization: string }>;
   close(): Promise<void>;
@@ -34,6 +38,8 @@ export async function startLoopbackServer(
   await server.app.listen({ host: '127.0.0.1', port: 0 });
   return {
     port: (server.app.server.address() as AddressInfo).port,
+    store: server.store,
+    location: server.location,
     bearer: (userCode) => bearerHeader(server.store, userCode),
     close: server.close,
   };

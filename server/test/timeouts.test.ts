@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { connect } from 'node:net';
 import { test } from 'node:test';
 
+import { serverTimeouts } from '../plugins/limits';
 import { startLoopbackServer } from './sockets';
 
 const HEAD = ['POST /api/location_service.php HTTP/1.1', 'Host: 127.0.0.1', 'Content-Type: application/json'];
@@ -35,5 +36,12 @@ test('a request that stalls is answered 408 and its connection closed', { timeou
     assert.match(head, /^HTTP\/1\.1 408 Request Timeout\r\n/, name);
     assert.match(head, /\r\nContent-Type: application\/json; charset=utf-8(\r\n|$)/, name);
     assert.deepEqual(JSON.parse(body), { message: 'Request timed out' }, name);
+  }
+});
+
+test('a silent socket is cut off only after the request deadline has answered 408', () => {
+  for (const timeouts of [{}, { requestMs: 300 }, { requestMs: 30_000 }]) {
+    const { connectionTimeout, requestTimeout } = serverTimeouts(timeouts);
+    assert.ok(connectionTimeout > requestTimeout, JSON.stringify(timeouts));
   }
 });

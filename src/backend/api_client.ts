@@ -1,3 +1,5 @@
+import type { BearerSession } from './bearer_session';
+import { isSessionRejection } from './bearer_session';
 import { decodeBody } from './charset';
 import type { EndpointPath } from './endpoints';
 
@@ -12,8 +14,9 @@ export type FetchFunction = (url: string, init?: RequestInit) => Promise<Respons
 
 /**
  * Every call to the backend goes through here: the base address, GET with one query parameter,
- * POST as a UTF-8 form or as JSON. No time-out, retry, cookie or auth header of our own: the
- * user's identity travels in each request's fields.
+ * POST as a UTF-8 form or as JSON. No time-out, retry or cookie of our own. The user's identity
+ * travels in each request's fields, and the session's token, when there is one, as a bearer header
+ * so that the server can check the fields against it.
  */
 export class ApiClient {
   constructor(
@@ -21,6 +24,8 @@ export class ApiClient {
     private readonly fetchImpl: FetchFunction = (url, init) => globalThis.fetch(url, init),
     /** Set when the configured base address was refused; every request then fails with it. */
     private readonly refusal: string | null = null,
+    /** Without one, requests carry no token (the login of a client built before any session). */
+    private readonly session: BearerSession | null = null,
   ) {}
 
   endpoint(path: EndpointPath): string {
@@ -57,16 +62,22 @@ export class ApiClient {
 
   private async send(url: string, init: RequestInit): Promise<ApiReply> {
     if (this.refusal) throw new Error(this.refusal);
-    const response = await this.fetchImpl(url, { ...init, credentials: 'omit' });
+    const token = this.session ? await this.session.token() : null;
+    const headers = token
+      ? { ...(init.headers as Record<string, string>), Authorization: `Bearer ${token}` }
+      : init.headers;
+    const response = await this.fetchImpl(url, { ...init, headers, credentials: 'omit' });
     const bytes = new Uint8Array(await response.arrayBuffer());
-    const headers: Record<string, string> = {};
+    const replyHeaders: Record<string, string> = {};
     response.headers.forEach((value, name) => {
-      headers[name.toLowerCase()] = value;
+      replyHeaders[name.toLowerCase()] = value;
     });
-    return {
+    const reply = {
       status: response.status,
-      headers,
+      headers: replyHeaders,
       body: decodeBody(bytes, response.headers.get('content-type')),
     };
+    if (this.session && isSessionRejection(reply)) this.session.onRejected();
+    return reply;
   }
 }

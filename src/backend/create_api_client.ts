@@ -1,7 +1,11 @@
 import type { Settings } from '../config/settings';
 import { ApiClient } from './api_client';
+import type { BearerSession } from './bearer_session';
 
-/** A backend client for the configured API address; a refused address makes every request fail. */
-export function createApiClient(settings: Settings): ApiClient {
-  return new ApiClient(settings.api.url, undefined, settings.api.refusal);
+/**
+ * A backend client for the configured API address, sending the session's token; a refused address
+ * makes every request fail.
+ */
+export function createApiClient(settings: Settings, session: BearerSession): ApiClient {
+  return new ApiClient(settings.api.url, undefined, settings.api.refusal, session);
 }

@@ -1,4 +1,4 @@
-import { textForm } from '../models/json';
+import { textForm } from './text_form';
 
 const DEFAULT_MESSAGE = 'Attendance recorded successfully';
 

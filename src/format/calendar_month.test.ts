@@ -17,8 +17,15 @@ describe('calendarMonth', () => {
     );
   });
 
-  it('heads the grid with the weekdays from Monday', () => {
-    expect(WEEKDAY_HEADERS).toEqual(['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun']);
+  it('puts every day under the header of its own weekday, Monday in the first column', () => {
+    const byGetDay = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+    for (let month = 0; month < 24; month++) {
+      const grid = calendarMonth(new Date(2024, month, 1));
+      grid.days.forEach((day, i) => {
+        expect(WEEKDAY_HEADERS[(grid.leadingBlanks + i) % 7]).toBe(byGetDay[day.getDay()]);
+      });
+    }
+    expect(WEEKDAY_HEADERS[0]).toBe('Mon');
   });
 
   it('steps from January back to December and on again, at midnight of the first, without limit', () => {

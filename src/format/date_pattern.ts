@@ -1,5 +1,6 @@
-import { format } from 'date-fns';
-import { enUS } from 'date-fns/locale';
+// Deep imports: the package's index would bring every function and every locale along.
+import { format } from 'date-fns/format';
+import { enUS } from 'date-fns/locale/en-US';
 
 /** A local date as text by a date-fns pattern ("MMMM dd, yyyy", "hh:mm a", ...), in US English. */
 export function formatByPattern(date: Date, pattern: string): string {

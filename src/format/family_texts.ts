@@ -1,12 +1,12 @@
 import { formatByPattern } from './date_pattern';
 
-import { textForm, type JsonValue } from '../models/json';
+import { textForm } from './text_form';
 import { parseIsoDateTime, wallClockOf } from './date_time';
 
 const NOT_GIVEN = 'N/A';
 
 /** A value as text, or null when it is missing (absent or JSON null). */
-export function presentText(value: JsonValue | undefined): string | null {
+export function presentText(value: unknown): string | null {
   return value === undefined || value === null ? null : textForm(value);
 }
 
@@ -37,12 +37,12 @@ export function initialOf(text: string | null | undefined, fallback: string): st
 }
 
 /** The student card's title: the three name parts joined by single spaces, as given. */
-export function studentTitle(student: Record<string, JsonValue>): string {
+export function studentTitle(student: Readonly<Record<string, unknown>>): string {
   return ['firstname', 'middlename', 'lastname'].map((key) => presentText(student[key]) ?? '').join(' ');
 }
 
 /** The four lines under a student card's title. */
-export function studentCardLines(student: Record<string, JsonValue>): {
+export function studentCardLines(student: Readonly<Record<string, unknown>>): {
   grade: string;
   birth: string;
   status: string;

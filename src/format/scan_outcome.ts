@@ -1,9 +1,12 @@
 import type { ScanResult } from './attendance_snack_bar';
-import { textForm, type JsonObject } from '../models/json';
+import { textForm } from './text_form';
 
 export const DEFAULT_SUCCESS_MESSAGE = 'Attendance recorded successfully';
 const UNKNOWN_ERROR = 'Unknown error occurred';
 const AUTO_LOGOUT_LINE = '\n\n🔄 Automatically logged out from previous class';
+
+/** A decoded reply: field names to their JSON values. */
+type Reply = Readonly<Record<string, unknown>>;
 
 export interface ScanDialog {
   title: string;
@@ -40,7 +43,7 @@ export function missingInformationDialog(fields: ScanFields): ScanDialog | null 
   return { title: 'Error', content: `Missing required information:\n${lines.join('\n')}` };
 }
 
-export function scanFailedDialog(reply: JsonObject): ScanDialog {
+export function scanFailedDialog(reply: Reply): ScanDialog {
   return {
     title: 'Scan Failed',
     content: hasValue(reply, 'message') ? textForm(reply.message) : UNKNOWN_ERROR,
@@ -51,16 +54,16 @@ export function connectionErrorDialog(failureText: string): ScanDialog {
   return { title: 'Connection Error', content: `Failed to connect to server: ${failureText}` };
 }
 
-function hasValue(reply: JsonObject, key: string): boolean {
+function hasValue(reply: Reply, key: string): boolean {
   return reply[key] !== undefined && reply[key] !== null;
 }
 
-function successMessage(reply: JsonObject): string {
+function successMessage(reply: Reply): string {
   return hasValue(reply, 'message') ? textForm(reply.message) : DEFAULT_SUCCESS_MESSAGE;
 }
 
 /** The success dialog: the message, then the room, subject and teacher lines that the reply has. */
-export function successDialog(reply: JsonObject): ScanDialog {
+export function successDialog(reply: Reply): ScanDialog {
   let content = successMessage(reply);
   if (hasValue(reply, 'room_name')) {
     content += `\nRoom: ${textForm(reply.room_name)} (${textForm(reply.room_code ?? null)})`;
@@ -73,7 +76,7 @@ export function successDialog(reply: JsonObject): ScanDialog {
 }
 
 /** What the scanner hands the dashboard: the reply's values as they came, defaults where missing. */
-export function scanResultOf(reply: JsonObject): ScanResult {
+export function scanResultOf(reply: Reply): ScanResult {
   const valueOr = (key: string, fallback: unknown) => (hasValue(reply, key) ? reply[key] : fallback);
   return {
     success: true,

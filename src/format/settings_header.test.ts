@@ -1,4 +1,3 @@
-import { FEATURES, featureDestination } from '../models/feature_config';
 import { userRecordFrom } from '../models/user_record';
 import { settingsHeader } from './settings_header';
 
@@ -24,16 +23,5 @@ describe('settingsHeader', () => {
     ['no record', null, '?', ' ', ''],
   ])('%s', (_case, record, initial, name, email) => {
     expect(settingsHeader(record)).toEqual({ initial, name, email });
-  });
-});
-
-describe('the feature tiles', () => {
-  it('open three screens by title; "Student History" opens none', () => {
-    expect(FEATURES.map((feature) => [feature.title, featureDestination(feature)])).toEqual([
-      ['Dashboard', 'Dashboard'],
-      ['Family Management', 'FamilyList'],
-      ['Location Tracking', 'StudentHistoryLocation'],
-      ['Student History', null],
-    ]);
   });
 });

@@ -1,4 +1,4 @@
-import { textForm } from '../models/json';
+import { textForm } from './text_form';
 
 export interface SettingsHeader {
   /** The first letter of the first name in upper case, or "?" without one. */

@@ -1,5 +1,6 @@
 import { formatPeso } from '../format/money';
-import { textForm, type JsonObject, type JsonValue } from './json';
+import { type JsonObject, type JsonValue } from './json';
+import { textForm } from '../format/text_form';
 
 export interface BillingRow {
   label: string;

@@ -1,4 +1,5 @@
-import { isJsonObject, textForm, type JsonObject, type JsonValue } from './json';
+import { isJsonObject, type JsonObject, type JsonValue } from './json';
+import { textForm } from '../format/text_form';
 
 /** The parent object of a `fetch_parent.php` reply, as the family page reads it. */
 export interface ParentRecord {

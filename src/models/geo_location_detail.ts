@@ -1,5 +1,6 @@
 import { coordinateFrom } from '../format/coordinates';
-import { isJsonObject, parseJsonObject, textForm, type JsonObject, type JsonValue } from './json';
+import { isJsonObject, parseJsonObject, type JsonObject, type JsonValue } from './json';
+import { textForm } from '../format/text_form';
 
 /** One entry of the family location feed, as the server sent it. */
 export type GeoLocationDetail = JsonObject;

@@ -11,8 +11,3 @@ export function parseJsonObject(text: string): JsonObject {
   if (!isJsonObject(value)) throw new TypeError('Expected a JSON object');
   return value;
 }
-
-/** A value as text: strings as they are, anything else in its JSON form. */
-export function textForm(value: unknown): string {
-  return typeof value === 'string' ? value : JSON.stringify(value);
-}

@@ -2,9 +2,8 @@ import { longDayText } from '../format/calendar_month';
 import { dayKey, formatByPattern } from '../format/date_pattern';
 import { parseIsoDateTime, wallClockOf } from '../format/date_time';
 import { groupByDay } from '../format/day_groups';
-import type { Logger } from '../platform/logger/types';
 import { feedText, type GeoLocationDetail } from './geo_location_detail';
-import { textForm } from './json';
+import { textForm } from '../format/text_form';
 
 /** Date key ("yyyy-MM-dd") to that day's entries, days and entries in feed order. */
 export type GroupedLocations = Map<string, GeoLocationDetail[]>;
@@ -12,10 +11,11 @@ export type GroupedLocations = Map<string, GeoLocationDetail[]>;
 /**
  * Sorts the feed's entries by the calendar day of `created_at`. An entry whose `created_at` is
  * missing, not text or not a date belongs to no day: it is logged and the rest still group.
+ * The log is any line sink (the app's logger), so models stay clear of the platform layer.
  */
 export function _groupLocationsByDate(
   locations: readonly GeoLocationDetail[],
-  logger: Logger,
+  logger: { log(line: string): void },
 ): GroupedLocations {
   const { days, unreadable } = groupByDay(locations, (entry) => entry.created_at);
   for (const entry of unreadable) {

@@ -1,4 +1,5 @@
-import { isJsonObject, textForm, type JsonValue } from './json';
+import { isJsonObject, type JsonValue } from './json';
+import { textForm } from '../format/text_form';
 import type { UserRecord } from './user_record';
 
 /** The profile page's data: a copy of the user record, completed by the parent record. */

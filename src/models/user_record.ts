@@ -1,5 +1,5 @@
-import type { PreferencesStore } from '../platform/preferences/types';
-import { isJsonObject, parseJsonObject, textForm, type JsonValue } from './json';
+import { isJsonObject, type JsonValue } from './json';
+import { textForm } from '../format/text_form';
 
 /** Where the signed-in user's record is kept, as JSON text. */
 export const USER_DATA_KEY = 'user_data';
@@ -12,8 +12,6 @@ export interface UserRecord {
   access: JsonValue;
   userCode: JsonValue;
 }
-
-export const USER_RECORD_KEYS = ['id', 'name', 'email', 'access', 'userCode'] as const;
 
 export type Role = 'student' | 'teacher' | 'parent';
 
@@ -40,26 +38,4 @@ export function textField(user: UserRecord | null | undefined, key: keyof UserRe
   const value = user?.[key];
   if (value === null || value === undefined) return null;
   return textForm(value);
-}
-
-/** Who a position report is for; a missing field is the empty text. */
-export interface ReportingIdentity {
-  email: string;
-  userCode: string;
-}
-
-export function reportingIdentity(user: UserRecord | null | undefined): ReportingIdentity {
-  return { email: textField(user, 'email') ?? '', userCode: textField(user, 'userCode') ?? '' };
-}
-
-/** True when both fields are there, so a report can name its user. */
-export function canReport(identity: ReportingIdentity): boolean {
-  return identity.email !== '' && identity.userCode !== '';
-}
-
-/** Reads the stored session; a stored text that is not a JSON object is an error. */
-export async function readStoredUser(preferences: PreferencesStore): Promise<UserRecord | null> {
-  const text = await preferences.getString(USER_DATA_KEY);
-  if (text === null) return null;
-  return userRecordFrom(parseJsonObject(text));
 }

@@ -1,7 +1,8 @@
 import type { ApiClient } from '../backend/api_client';
 import { Endpoints } from '../backend/endpoints';
 import { AppException, describeError } from '../format/errors';
-import { isJsonObject, parseJsonObject, textForm, type JsonObject } from '../models/json';
+import { isJsonObject, parseJsonObject, type JsonObject } from '../models/json';
+import { textForm } from '../format/text_form';
 import type { Logger } from '../platform/logger/types';
 
 const LOAD_FAILED = 'Failed to load attendance data';

@@ -2,12 +2,14 @@ import type { ApiClient } from '../backend/api_client';
 import { Endpoints } from '../backend/endpoints';
 import { describeError } from '../format/errors';
 import { parseJsonObject } from '../models/json';
-import { readStoredUser, USER_DATA_KEY, userRecordFrom, type UserRecord } from '../models/user_record';
+import { USER_DATA_KEY, userRecordFrom, type UserRecord } from '../models/user_record';
 import type { Logger } from '../platform/logger/types';
 import type { PreferencesStore } from '../platform/preferences/types';
 import type { SecureStore } from '../platform/secure_store/types';
+import { clearSessionRejected } from './session_rejection';
+import { AUTH_TOKEN_KEY } from './stored_token';
+import { readStoredUser } from './stored_user';
 
-export const AUTH_TOKEN_KEY = 'auth_token';
 const LOGIN_SUCCESS = 'Login successful';
 
 export type LoginResult =
@@ -51,6 +53,8 @@ export class AuthService {
       const token = data.token ?? '';
       if (typeof token !== 'string') throw new TypeError('The token is not text');
       await this._saveToken(token);
+      // The new token is in place, so the background service may send again.
+      await clearSessionRejected(this.preferences);
       return { success: true, message: LOGIN_SUCCESS, user };
     } catch (error) {
       this.logger.log(`Error during login: ${describeError(error)}`);

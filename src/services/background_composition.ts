@@ -3,16 +3,22 @@ import type { Settings } from '../config/settings';
 import type { Platform } from '../platform/types';
 import type { BackgroundPort } from './background_port';
 import { BackgroundService } from './background_service';
+import { storedToken } from './stored_token';
+import { markSessionRejected } from './session_rejection';
 
 /**
- * Builds the background service's own context from a platform of its own: its own backend client
- * and handles, so that only the preferences store is shared with the screens. Returns the port
+ * Builds the background service from a platform of its own, with its own backend client and
+ * handles, so that only the preferences store is shared with the screens. Returns the port
  * through which the screens reach it.
  */
 export function composeBackgroundService(platform: Platform, settings: Settings): BackgroundPort {
-  BackgroundService.installContext({
+  const service = new BackgroundService({
     os: platform.os,
-    api: createApiClient(settings),
+    // Its own handle on the secure store; a refused token is left for the screens to act on.
+    api: createApiClient(settings, {
+      token: storedToken(platform.secureStore),
+      onRejected: () => void markSessionRejected(platform.preferences),
+    }),
     preferences: platform.preferences,
     location: platform.location,
     notifications: platform.notifications,
@@ -21,7 +27,7 @@ export function composeBackgroundService(platform: Platform, settings: Settings)
     clock: platform.clock,
   });
   return {
-    initialize: () => BackgroundService.initializeService(),
-    ensureRunning: () => BackgroundService.startBackgroundService(),
+    initialize: () => service.initializeService(),
+    ensureRunning: () => service.startBackgroundService(),
   };
 }

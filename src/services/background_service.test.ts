@@ -7,9 +7,12 @@ import { RecordingNotifications } from '../../test/fakes/recording_notifications
 import { StubServer } from '../../test/stub_server';
 import { TrackedFetch } from '../../test/tracked_fetch';
 import { ApiClient } from '../backend/api_client';
-import type { OperatingSystem } from '../platform/types';
 import { USER_DATA_KEY } from '../models/user_record';
+import { FOREGROUND_SERVICE_CONFIG } from '../platform/background_runner/foreground_service';
+import type { OperatingSystem } from '../platform/types';
 import { BackgroundService, LOCATION_LOGS_KEY, SERVICE_RUNNING_KEY } from './background_service';
+import { LOCATION_HISTORY_KEY } from './data_persistence_service';
+import { clearSessionRejected, markSessionRejected, SESSION_REJECTED_KEY } from './session_rejection';
 
 const server = new StubServer();
 beforeAll(() => server.start());
@@ -28,10 +31,15 @@ function setUp(os: OperatingSystem = 'android', user: unknown = ANA) {
     body: '{"status":"ok"}',
   });
   const tracked = new TrackedFetch();
+  const preferences = new MemoryPreferences();
   const context = {
     os,
-    api: new ApiClient(server.baseUrl, tracked.fetch),
-    preferences: new MemoryPreferences(),
+    // As composed: its own token, and a refused one marked in the preferences.
+    api: new ApiClient(server.baseUrl, tracked.fetch, null, {
+      token: async () => 'tok-1',
+      onRejected: () => void markSessionRejected(preferences),
+    }),
+    preferences,
     location: new FakeLocationProvider(),
     notifications: new RecordingNotifications(),
     runner: new FakeBackgroundRunner(),
@@ -41,17 +49,17 @@ function setUp(os: OperatingSystem = 'android', user: unknown = ANA) {
   context.location.fallback = { latitude: 14.59951, longitude: 120.98423, time: FIX_TIME };
   if (user !== null)
     context.preferences.values.set(USER_DATA_KEY, typeof user === 'string' ? user : JSON.stringify(user));
-  BackgroundService.installContext(context);
+  const service = new BackgroundService(context);
   const serviceLog = () => context.preferences.values.get(LOCATION_LOGS_KEY) as string[] | undefined;
   /** Service log lines without their time stamps, oldest first. */
   const messages = () =>
     [...(serviceLog() ?? [])].reverse().map((line) => line.replace(/^\[\d\d:\d\d:\d\d\] /, ''));
   const locationPosts = () => server.requests.filter((r) => r.url === '/api/location_service.php');
-  return { ...context, serviceLog, messages, locationPosts };
+  return { ...context, service, serviceLog, messages, locationPosts };
 }
 
 async function launch(harness: ReturnType<typeof setUp>, platform: 'android' | 'ios' | 'web' = 'android') {
-  await BackgroundService.initializeService();
+  await harness.service.initializeService();
   const running = harness.runner.launch(platform);
   await harness.clock.advance(0);
   return running;
@@ -64,52 +72,57 @@ async function stop(harness: ReturnType<typeof setUp>, done: Promise<void>) {
 }
 
 describe('BackgroundService.initializeService', () => {
-  it('on Android creates the channel, configures the runner and asks it to start', async () => {
-    const { runner, notifications } = setUp('android');
-    await BackgroundService.initializeService();
-    expect(notifications.channels).toEqual([
-      {
-        id: 'quelvarine_foreground',
-        name: 'Quelvarine Location Service',
-        description: 'This channel is used for location tracking notifications.',
-        importance: 'high',
-        sound: true,
-        vibration: true,
-        badge: true,
-        lights: false,
-      },
+  it("on Android creates the ongoing notification's channel before it configures the runner, then asks it to start", async () => {
+    const { service, runner, notifications } = setUp('android');
+    runner.configureFailure = new Error('no runner');
+    await expect(service.initializeService()).rejects.toThrow('no runner');
+    expect(notifications.channels.map((c) => c.id)).toEqual(['quelvarine_foreground']);
+    expect(runner.startCalls).toBe(0);
+
+    runner.configureFailure = null;
+    await service.initializeService();
+    expect(runner.config).toBe(FOREGROUND_SERVICE_CONFIG);
+    const [channel] = notifications.channels;
+    expect([channel.id, channel.name]).toEqual([
+      runner.config!.notificationChannelId,
+      runner.config!.initialNotificationTitle,
     ]);
-    expect(runner.config).toEqual({
-      autoStart: true,
-      autoStartOnBoot: true,
-      isForegroundMode: true,
-      notificationChannelId: 'quelvarine_foreground',
-      initialNotificationTitle: 'Quelvarine Location Service',
-      initialNotificationContent: 'Tracking location in background',
-      foregroundServiceNotificationId: 888,
-    });
-    expect(runner.entryPoint).toBe(BackgroundService.onStart);
     expect(runner.startCalls).toBe(1);
   });
 
+  it('the ongoing notification tells that tracking runs, then counts down under the same title', async () => {
+    const harness = setUp();
+    const { instance, done } = await launch(harness);
+    expect(instance.shown).toEqual({
+      title: 'Quelvarine Location Service',
+      content: 'Tracking location in background',
+    });
+    await harness.clock.advance(10_000);
+    expect(instance.shown).toEqual({
+      title: 'Quelvarine Location Service',
+      content: 'Active - Next update in 50 seconds',
+    });
+    await stop(harness, done);
+  });
+
   it.each(['ios', 'web'] as const)('on %s creates no channel', async (os) => {
-    const { runner, notifications } = setUp(os);
-    await BackgroundService.initializeService();
+    const { service, runner, notifications } = setUp(os);
+    await service.initializeService();
     expect(notifications.channels).toEqual([]);
     expect(runner.startCalls).toBe(1);
   });
 
   it('a configuration failure reaches the caller; a failed start is only logged', async () => {
-    const { runner, logger } = setUp();
+    const { service, runner, logger } = setUp();
     runner.startFailure = new Error('foreground service not allowed');
-    await BackgroundService.initializeService();
+    await service.initializeService();
     await Promise.resolve();
     expect(logger.lines).toEqual([
       'Background Service: Error starting service: Error: foreground service not allowed',
     ]);
 
     runner.configureFailure = new Error('no runner');
-    await expect(BackgroundService.initializeService()).rejects.toThrow('no runner');
+    await expect(service.initializeService()).rejects.toThrow('no runner');
   });
 });
 
@@ -280,10 +293,50 @@ describe('BackgroundService.testLocationSending', () => {
   ])('%s sends nothing and never fails', async (_, user, message, line) => {
     const harness = setUp('android', user);
     harness.location.fallback = new Error('Location unavailable');
-    await expect(BackgroundService.testLocationSending()).resolves.toBeUndefined();
+    await expect(harness.service.testLocationSending()).resolves.toBeUndefined();
     expect(harness.messages().at(-1)).toMatch(new RegExp(`^${message}`));
     expect(harness.logger.lines.some((l) => l.startsWith(line))).toBe(true);
     expect(harness.locationPosts()).toHaveLength(0);
+  });
+
+  it('a session the server ended keeps every fix in the cache and sends nothing until the next sign-in', async () => {
+    const harness = setUp();
+    server.handler = () => ({
+      status: 401,
+      headers: { 'content-type': 'application/json', 'www-authenticate': 'Bearer error="invalid_token"' },
+      body: '{"message":"Your session has ended. Please sign in again."}',
+    });
+    const cached = () => JSON.parse(String(harness.preferences.values.get(LOCATION_HISTORY_KEY) ?? '[]'));
+    await harness.service.testLocationSending();
+    expect(harness.locationPosts()[0].headers.authorization).toBe('Bearer tok-1');
+    expect(harness.preferences.values.get(SESSION_REJECTED_KEY)).toBe(true);
+    expect(cached()).toEqual([
+      expect.objectContaining({
+        email: ANA.email,
+        userCode: ANA.userCode,
+        timestamp: new Date(FIX_TIME).toISOString(),
+      }),
+    ]);
+
+    await harness.service.testLocationSending();
+    expect(harness.locationPosts()).toHaveLength(1);
+    expect(cached()).toHaveLength(2);
+    expect(harness.messages().at(-1)).toBe('⏸️ Session ended - location kept for the next sign-in');
+
+    // Signed in again: the service sends once more; the cache is the screens' to resend.
+    await clearSessionRejected(harness.preferences);
+    server.handler = () => ({ status: 200, headers: { 'content-type': 'application/json' }, body: '{}' });
+    await harness.service.testLocationSending();
+    expect(harness.locationPosts()).toHaveLength(2);
+    expect(cached()).toHaveLength(2);
+  });
+
+  it('a 401 without a bearer challenge is an ordinary failed send: the fix is dropped', async () => {
+    const harness = setUp();
+    server.handler = () => ({ status: 401, headers: { 'content-type': 'application/json' }, body: '{}' });
+    await harness.service.testLocationSending();
+    expect(harness.messages().at(-1)).toBe('❌ Failed to send location (Status: 401)');
+    expect(harness.preferences.values.get(LOCATION_HISTORY_KEY)).toBeUndefined();
   });
 
   it('a dropped connection is logged and the fix dropped', async () => {
@@ -291,7 +344,7 @@ describe('BackgroundService.testLocationSending', () => {
     server.handler = () => {
       throw new Error('drop');
     };
-    await BackgroundService.testLocationSending();
+    await harness.service.testLocationSending();
     expect(harness.messages().at(-1)).toBe('❌ Error: TypeError: fetch failed');
   });
 });
@@ -300,7 +353,7 @@ describe('BackgroundService.startBackgroundService', () => {
   it('on a running service logs the status and configures nothing', async () => {
     const harness = setUp();
     harness.runner.running = true;
-    await BackgroundService.startBackgroundService();
+    await harness.service.startBackgroundService();
     expect(harness.messages()).toEqual([
       '🔄 Manually starting background service...',
       '📊 Service status: Running',
@@ -322,7 +375,7 @@ describe('BackgroundService.startBackgroundService', () => {
     async (startsRunning, outcome) => {
       const harness = setUp();
       harness.runner.startsRunning = startsRunning;
-      const starting = BackgroundService.startBackgroundService();
+      const starting = harness.service.startBackgroundService();
       await harness.clock.advance(1_999);
       expect(harness.messages().at(-1)).toBe('✅ Service initialized successfully');
       await harness.clock.advance(1);
@@ -342,7 +395,7 @@ describe('BackgroundService.startBackgroundService', () => {
   it('a failed initialisation is logged twice and does not reach the caller', async () => {
     const harness = setUp();
     harness.runner.configureFailure = new Error('no runner');
-    await BackgroundService.startBackgroundService();
+    await harness.service.startBackgroundService();
     expect(harness.messages().at(-1)).toBe('❌ Error starting service: Error: no runner');
     expect(harness.logger.lines.at(-1)).toBe('Background Service: Error starting service: Error: no runner');
   });
@@ -356,7 +409,7 @@ describe('BackgroundService._startFenceChecking', () => {
   ])('with %s checks nothing', async (_, user, message) => {
     const harness = setUp('android', user);
     harness.preferences.values.set('geofence_enabled', true);
-    await BackgroundService._startFenceChecking();
+    await harness.service._startFenceChecking();
     expect(harness.messages()[0]).toBe('🔍 Starting fence checking');
     expect(harness.messages().at(-1)).toMatch(new RegExp(`^${message}`));
     expect(server.requests).toHaveLength(0);
@@ -367,7 +420,7 @@ describe('the service log', () => {
   it('keeps the 20 newest lines, newest first, each stamped with the local time of day', async () => {
     const harness = setUp();
     for (let n = 1; n <= 21; n += 1) {
-      await BackgroundService._saveLog(`entry ${n}`);
+      await harness.service._saveLog(`entry ${n}`);
       await harness.clock.advance(1_000);
     }
     const lines = harness.serviceLog()!;
@@ -379,8 +432,8 @@ describe('the service log', () => {
   it('storage failures end as console lines, never at the caller', async () => {
     const harness = setUp();
     harness.preferences.failWith = new Error('storage full');
-    await BackgroundService._saveLog('lost');
-    await BackgroundService.setServiceStatus(true);
+    await harness.service._saveLog('lost');
+    await harness.service.setServiceStatus(true);
     expect(harness.logger.lines).toEqual([
       'Error saving log: Error: storage full',
       'Error saving service status: Error: storage full',

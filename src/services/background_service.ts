@@ -1,22 +1,27 @@
 import type { ApiClient } from '../backend/api_client';
+import { isSessionRejection } from '../backend/bearer_session';
 import { Endpoints } from '../backend/endpoints';
 import { isoUtcText, localDateTimeText, localTimeOfDayText } from '../format/date_time';
 import { describeError } from '../format/errors';
 import { locationReport } from '../models/location_report';
-import { canReport, readStoredUser, reportingIdentity } from '../models/user_record';
-import type {
-  BackgroundRunner,
-  ForegroundServiceConfig,
-  ServiceInstance,
-} from '../platform/background_runner/types';
+import { canReport, reportingIdentity, sessionOf } from '../models/session';
+import {
+  FOREGROUND_CHANNEL,
+  FOREGROUND_NOTIFICATION_TITLE,
+  FOREGROUND_SERVICE_CONFIG,
+} from '../platform/background_runner/foreground_service';
+import type { BackgroundRunner, ServiceInstance } from '../platform/background_runner/types';
 import type { Clock } from '../platform/clock/types';
 import type { LocationProvider } from '../platform/location/types';
 import type { Logger } from '../platform/logger/types';
-import type { LocalNotifications, NotificationChannel } from '../platform/notifications/types';
+import type { LocalNotifications } from '../platform/notifications/types';
 import type { PreferencesStore } from '../platform/preferences/types';
 import type { OperatingSystem } from '../platform/types';
+import { keepForNextSession } from './background_session_hold';
 import { GeofenceService } from './geofence_service';
+import { isSessionRejected } from './session_rejection';
 import { withKeyLock } from './keyed_lock';
+import { readStoredUser } from './stored_user';
 
 export const LOCATION_LOGS_KEY = 'location_logs';
 export const SERVICE_RUNNING_KEY = 'background_service_running';
@@ -25,31 +30,9 @@ const CYCLE_SECONDS = 60;
 const COUNTDOWN_STEP_SECONDS = 10;
 const LOOP_ERROR_PAUSE_MS = 30_000;
 const START_CHECK_DELAY_MS = 2_000;
-const NOTIFICATION_TITLE = 'Quelvarine Location Service';
-
-export const FOREGROUND_CHANNEL: NotificationChannel = {
-  id: 'quelvarine_foreground',
-  name: NOTIFICATION_TITLE,
-  description: 'This channel is used for location tracking notifications.',
-  importance: 'high',
-  sound: true,
-  vibration: true,
-  badge: true,
-  lights: false,
-};
-
-export const FOREGROUND_SERVICE_CONFIG: ForegroundServiceConfig = {
-  autoStart: true,
-  autoStartOnBoot: true,
-  isForegroundMode: true,
-  notificationChannelId: FOREGROUND_CHANNEL.id,
-  initialNotificationTitle: NOTIFICATION_TITLE,
-  initialNotificationContent: 'Tracking location in background',
-  foregroundServiceNotificationId: 888,
-};
 
 /** The background service's own facilities; it shares nothing with the screens but the preferences store. */
-export interface BackgroundContext {
+export interface BackgroundFacilities {
   os: OperatingSystem;
   api: ApiClient;
   preferences: PreferencesStore;
@@ -60,75 +43,64 @@ export interface BackgroundContext {
   clock: Clock;
 }
 
-let context: BackgroundContext | null = null;
-
-function requireContext(): BackgroundContext {
-  if (!context) throw new Error('The background service was not composed');
-  return context;
-}
-
 /** Reports the phone's position once a minute from the runner's service, and runs the fence checks. */
 export class BackgroundService {
-  static _geofenceService: GeofenceService | null = null;
+  _geofenceService: GeofenceService | null = null;
 
-  /** Installs the context every operation uses; called by the background composition only. */
-  static installContext(background: BackgroundContext): void {
-    context = background;
-    BackgroundService._geofenceService = null;
-  }
+  constructor(private readonly facilities: BackgroundFacilities) {}
 
-  private static geofenceService(): GeofenceService {
-    BackgroundService._geofenceService ??= new GeofenceService(requireContext());
-    return BackgroundService._geofenceService;
+  private geofenceService(): GeofenceService {
+    this._geofenceService ??= new GeofenceService(this.facilities);
+    return this._geofenceService;
   }
 
   /** Configures and starts the runner; failures reach the caller, except the start's own. */
-  static async initializeService(): Promise<void> {
-    const { os, notifications, runner, logger } = requireContext();
+  async initializeService(): Promise<void> {
+    const { os, notifications, runner, logger } = this.facilities;
     if (os === 'android') await notifications.createChannel(FOREGROUND_CHANNEL);
-    await runner.configure(FOREGROUND_SERVICE_CONFIG, BackgroundService.onStart);
+    await runner.configure(FOREGROUND_SERVICE_CONFIG, (service) => this.onStart(service));
     runner.start().catch((error: unknown) => {
       logger.log(`Background Service: Error starting service: ${describeError(error)}`);
     });
   }
 
-  static async startBackgroundService(): Promise<void> {
-    const { runner, logger, clock } = requireContext();
+  async startBackgroundService(): Promise<void> {
+    const { runner, logger, clock } = this.facilities;
     try {
       logger.log('Background Service: Manually starting background service');
-      await BackgroundService._saveLog('🔄 Manually starting background service...');
+      await this._saveLog('🔄 Manually starting background service...');
       const running = await runner.isRunning();
       logger.log(`Background Service: Is service running? ${running}`);
-      await BackgroundService._saveLog(`📊 Service status: ${running ? 'Running' : 'Not running'}`);
+      await this._saveLog(`📊 Service status: ${running ? 'Running' : 'Not running'}`);
       if (running) {
         logger.log('Background Service: Service is already running');
-        await BackgroundService._saveLog('ℹ️ Service is already running');
+        await this._saveLog('ℹ️ Service is already running');
         return;
       }
       logger.log('Background Service: Starting service...');
-      await BackgroundService._saveLog('🚀 Starting background service...');
-      await BackgroundService.initializeService();
-      await BackgroundService._saveLog('✅ Service initialized successfully');
+      await this._saveLog('🚀 Starting background service...');
+      await this.initializeService();
+      await this._saveLog('✅ Service initialized successfully');
       await clock.sleep(START_CHECK_DELAY_MS);
       const runningNow = await runner.isRunning();
       logger.log(`Background Service: Service now running? ${runningNow}`);
-      await BackgroundService._saveLog(`📊 Service now running: ${runningNow}`);
-      await BackgroundService._saveLog(
+      await this._saveLog(`📊 Service now running: ${runningNow}`);
+      await this._saveLog(
         runningNow ? '🎉 Background service started successfully!' : '❌ Failed to start background service',
       );
     } catch (error) {
       logger.log(`Background Service: Error starting service: ${describeError(error)}`);
-      await BackgroundService._saveLog(`❌ Error starting service: ${describeError(error)}`);
+      await this._saveLog(`❌ Error starting service: ${describeError(error)}`);
     }
   }
 
   /** The service's entry point: one send at once, then one after every 60-second cycle until stopped. */
-  static async onStart(service: ServiceInstance): Promise<void> {
-    const { logger, clock } = requireContext();
+  async onStart(service: ServiceInstance): Promise<void> {
+    const { logger, clock } = this.facilities;
     logger.log('Background Service: Service started successfully');
     logger.log(`Background Service: Current time: ${localDateTimeText(clock.now())}`);
-    await BackgroundService.setServiceStatus(true);
-    await BackgroundService._saveLog('🟢 Background service started');
+    await this.setServiceStatus(true);
+    await this._saveLog('🟢 Background service started');
 
     // The web's in-page runner stands in for the Android service, so it gets the Android-only parts too.
     const showsNotification = service.platform !== 'ios';
@@ -145,15 +117,15 @@ export class BackgroundService {
     }
     service.on('stopService', () => {
       logger.log('Background Service: Service stopped');
-      void BackgroundService.setServiceStatus(false);
+      void this.setServiceStatus(false);
       state.stopped = true;
       service.stopSelf();
     });
 
     logger.log('Background Service: Starting continuous location updates (every 1 minute)');
     logger.log('Background Service: Sending initial location');
-    await BackgroundService.testLocationSending();
-    void BackgroundService._startFenceChecking();
+    await this.testLocationSending();
+    void this._startFenceChecking();
 
     while (!state.stopped) {
       try {
@@ -162,7 +134,7 @@ export class BackgroundService {
           if (state.stopped) return;
           if (showsNotification && counter % COUNTDOWN_STEP_SECONDS === 0) {
             await service.setForegroundNotification(
-              NOTIFICATION_TITLE,
+              FOREGROUND_NOTIFICATION_TITLE,
               `Active - Next update in ${CYCLE_SECONDS - counter} seconds`,
             );
           }
@@ -170,110 +142,111 @@ export class BackgroundService {
         logger.log(
           `Background Service: Timer triggered at ${localDateTimeText(clock.now())} - sending location`,
         );
-        await BackgroundService._saveLog('⏰ Timer triggered - sending location');
-        await BackgroundService.testLocationSending();
+        await this._saveLog('⏰ Timer triggered - sending location');
+        await this.testLocationSending();
         if (showsNotification) {
           await service.setForegroundNotification(
-            NOTIFICATION_TITLE,
+            FOREGROUND_NOTIFICATION_TITLE,
             `Active - Last update: ${localTimeOfDayText(clock.now())}`,
           );
         }
       } catch (error) {
         logger.log(`Background Service: Error in location loop: ${describeError(error)}`);
-        await BackgroundService._saveLog(`❌ Background loop error: ${describeError(error)}`);
+        await this._saveLog(`❌ Background loop error: ${describeError(error)}`);
         await clock.sleep(LOOP_ERROR_PAUSE_MS);
       }
     }
   }
 
-  /** The iOS background entry point: nothing to prepare beyond what the composition did. */
-  static async onIosBackground(_service: ServiceInstance): Promise<boolean> {
-    return true;
-  }
-
-  /** One tick: takes a fix and sends it for whoever is signed in; a fix that cannot be sent is dropped. */
-  static async testLocationSending(): Promise<void> {
-    const { api, preferences, location, logger, clock } = requireContext();
+  /**
+   * One tick: takes a fix and sends it for whoever is signed in; a fix that cannot be sent is
+   * dropped, unless the server has ended the session: then it is kept until the next sign-in.
+   */
+  async testLocationSending(): Promise<void> {
+    const { api, preferences, location, logger, clock } = this.facilities;
     try {
       logger.log('Background Service: Manual test triggered');
       const user = await readStoredUser(preferences);
       if (!user) {
         logger.log('Background Service: No user data found in preferences');
-        await BackgroundService._saveLog('❌ No user data found');
+        await this._saveLog('❌ No user data found');
         return;
       }
-      const identity = reportingIdentity(user);
+      const identity = reportingIdentity(sessionOf(user));
       const { email, userCode } = identity;
       logger.log(`Background Service: User data - userCode: ${userCode}, email: ${email}`);
-      await BackgroundService._saveLog(`👤 User: ${email}`);
+      await this._saveLog(`👤 User: ${email}`);
       if (!canReport(identity)) {
         logger.log('Background Service: Missing userCode or email in user data');
-        await BackgroundService._saveLog('❌ Missing user data');
+        await this._saveLog('❌ Missing user data');
         return;
       }
 
       const fix = await location.getCurrentFix({ accuracy: 'high' });
       logger.log(`Background Service: Got location - Lat: ${fix.latitude}, Lng: ${fix.longitude}`);
-      await BackgroundService._saveLog(
-        `📍 Location: ${fix.latitude.toFixed(4)}, ${fix.longitude.toFixed(4)}`,
-      );
+      await this._saveLog(`📍 Location: ${fix.latitude.toFixed(4)}, ${fix.longitude.toFixed(4)}`);
 
       const report = locationReport(email, userCode, fix.latitude, fix.longitude, isoUtcText(fix.time));
+      if (await isSessionRejected(preferences)) {
+        await keepForNextSession(this.facilities, report);
+        logger.log('Background Service: Session ended by the server - location kept until the next sign-in');
+        await this._saveLog('⏸️ Session ended - location kept for the next sign-in');
+        return;
+      }
       logger.log(`Background Service: Sending data to API: ${JSON.stringify(report)}`);
-      await BackgroundService._saveLog('📤 Sending to API...');
+      await this._saveLog('📤 Sending to API...');
       const reply = await api.postJson(Endpoints.locationReport, report);
       logger.log(`Background Service: API Response Status: ${reply.status}`);
       logger.log(`Background Service: API Response Body: ${reply.body}`);
       if (reply.status === 200) {
         logger.log('Background Service: Manual test - Location sent successfully');
-        await BackgroundService._saveLog(
-          `✅ Location sent successfully at ${localTimeOfDayText(clock.now())}`,
-        );
+        await this._saveLog(`✅ Location sent successfully at ${localTimeOfDayText(clock.now())}`);
       } else {
         logger.log(`Background Service: Manual test - Failed to send location. Status code: ${reply.status}`);
         logger.log(`Background Service: Manual test - Response body: ${reply.body}`);
-        await BackgroundService._saveLog(`❌ Failed to send location (Status: ${reply.status})`);
+        await this._saveLog(`❌ Failed to send location (Status: ${reply.status})`);
+        if (isSessionRejection(reply)) await keepForNextSession(this.facilities, report);
       }
     } catch (error) {
       logger.log(`Background Service: Manual test - Error: ${describeError(error)}`);
       logger.log(`Background Service: Manual test - Stack trace: ${new Error().stack ?? ''}`);
-      await BackgroundService._saveLog(`❌ Error: ${describeError(error)}`);
+      await this._saveLog(`❌ Error: ${describeError(error)}`);
     }
   }
 
   /** Runs the five-minute fence checks for the stored user while alerts stay on; decided once per start. */
-  static async _startFenceChecking(): Promise<void> {
-    const { preferences, logger } = requireContext();
+  async _startFenceChecking(): Promise<void> {
+    const { preferences, logger } = this.facilities;
     try {
-      const geofence = BackgroundService.geofenceService();
+      const geofence = this.geofenceService();
       if (!(await geofence.isGeofenceEnabled())) {
         logger.log('Background Service: Geofence monitoring is disabled');
-        await BackgroundService._saveLog('🚫 Geofence monitoring disabled');
+        await this._saveLog('🚫 Geofence monitoring disabled');
         return;
       }
       logger.log('Background Service: Starting fence checking');
-      await BackgroundService._saveLog('🔍 Starting fence checking');
+      await this._saveLog('🔍 Starting fence checking');
       const user = await readStoredUser(preferences);
       if (!user) {
         logger.log('Background Service: No user data found for fence checking');
-        await BackgroundService._saveLog('❌ No user data for fence checking');
+        await this._saveLog('❌ No user data for fence checking');
         return;
       }
-      const identity = reportingIdentity(user);
+      const identity = reportingIdentity(sessionOf(user));
       if (!canReport(identity)) {
         logger.log('Background Service: Missing user data for fence checking');
-        await BackgroundService._saveLog('❌ Missing user data for fence checking');
+        await this._saveLog('❌ Missing user data for fence checking');
         return;
       }
       await geofence.startPeriodicFenceChecking(identity.userCode, identity.email);
     } catch (error) {
       logger.log(`Background Service: Error starting fence checking: ${describeError(error)}`);
-      await BackgroundService._saveLog(`❌ Error starting fence checking: ${describeError(error)}`);
+      await this._saveLog(`❌ Error starting fence checking: ${describeError(error)}`);
     }
   }
 
-  static async setServiceStatus(running: boolean): Promise<void> {
-    const { preferences, logger } = requireContext();
+  async setServiceStatus(running: boolean): Promise<void> {
+    const { preferences, logger } = this.facilities;
     try {
       await preferences.setBool(SERVICE_RUNNING_KEY, running);
     } catch (error) {
@@ -282,8 +255,8 @@ export class BackgroundService {
   }
 
   /** Adds one "[HH:mm:ss] message" line to the newest-first service log of at most 20 lines. */
-  static async _saveLog(message: string): Promise<void> {
-    const { preferences, logger, clock } = requireContext();
+  async _saveLog(message: string): Promise<void> {
+    const { preferences, logger, clock } = this.facilities;
     try {
       await withKeyLock(LOCATION_LOGS_KEY, async () => {
         const lines = (await preferences.getStringList(LOCATION_LOGS_KEY)) ?? [];

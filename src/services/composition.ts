@@ -9,6 +9,8 @@ import type { BackgroundPort } from './background_port';
 import { FamilyFeedReader } from './family_feed';
 import { FamilyService } from './family_service';
 import { LocationService } from './location_service';
+import { storedToken } from './stored_token';
+import { SessionEndSignal } from './session_end';
 import { TeacherRoomService } from './teacher_room_service';
 
 /** What the screens' side of the process shares: built once, reached through the services context. */
@@ -18,6 +20,8 @@ export interface AppServices {
   api: ApiClient;
   auth: AuthService;
   background: BackgroundPort;
+  /** Raised when the server refuses the session's token. */
+  sessionEnd: SessionEndSignal;
   familyFeed: FamilyFeedReader;
   /** The family page, billing log, add-students form and profile page's backend calls. */
   family: FamilyService;
@@ -40,13 +44,18 @@ export function createScreenServices(
   settings: Settings,
   background: BackgroundPort,
 ): AppServices {
-  const api = createApiClient(settings);
+  const sessionEnd = new SessionEndSignal();
+  const api = createApiClient(settings, {
+    token: storedToken(platform.secureStore),
+    onRejected: () => sessionEnd.notify(),
+  });
   return {
     platform,
     settings,
     api,
     auth: new AuthService(api, platform.preferences, platform.secureStore, platform.logger),
     background,
+    sessionEnd,
     familyFeed: new FamilyFeedReader(api),
     family: new FamilyService(api, platform.logger),
     teacherRoom: new TeacherRoomService(api),

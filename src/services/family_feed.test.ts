@@ -1,3 +1,4 @@
+import { familySession } from '../../test/family_session';
 import { StubServer, type StubReply, jsonReply } from '../../test/stub_server';
 import { ApiClient } from '../backend/api_client';
 import { latitudeOf, longitudeOf, studentNameOf } from '../models/geo_location_detail';
@@ -77,7 +78,7 @@ describe('family location feed', () => {
         message: 'Partial',
         geoLocationDetails: [ana, { lat: 'north', created_at: '2024-05-01 07:00:00' }],
       });
-    const entries = await feed.dashboardLocations('FAM01');
+    const entries = await feed.dashboardLocations(familySession('FAM01'));
     expect(entries.map((e) => [latitudeOf(e), longitudeOf(e), studentNameOf(e, 'Unknown')])).toEqual([
       [14.5995, 120.9842, 'Ana Cruz'],
       [0, 0, 'Unknown'],
@@ -94,11 +95,11 @@ describe('family location feed', () => {
       if (!reply) throw new Error('drop');
       return reply;
     };
-    expect(await feed.dashboardLocations('FAM01')).toEqual([]);
+    expect(await feed.dashboardLocations(familySession('FAM01'))).toEqual([]);
   });
 
   it('the dashboard sends nothing for an empty family code', async () => {
-    expect(await feed.dashboardLocations('')).toEqual([]);
+    expect(await feed.dashboardLocations(familySession(''))).toEqual([]);
     expect(server.requests).toHaveLength(0);
   });
 
@@ -113,15 +114,15 @@ describe('family location feed', () => {
     ['no message', jsonReply(404, {}), 'Failed to fetch location history'],
   ])('the history gets the whole feed and a failure text for %s', async (_, reply, failure) => {
     server.handler = () => reply;
-    const history = await feed.locationHistory('FAM01');
+    const history = await feed.locationHistory(familySession('FAM01'));
     expect(history.failure).toBe(failure);
     expect(history.decoded).toEqual(JSON.parse(reply.body as string));
   });
 
   it('the history fails on an empty family code before any request, and on a body that is not JSON', async () => {
-    await expect(feed.locationHistory('')).rejects.toThrow('Invalid user code');
+    await expect(feed.locationHistory(familySession(''))).rejects.toThrow('Invalid user code');
     expect(server.requests).toHaveLength(0);
     server.handler = () => ({ status: 200, body: 'not json' });
-    await expect(feed.locationHistory('FAM01')).rejects.toThrow(SyntaxError);
+    await expect(feed.locationHistory(familySession('FAM01'))).rejects.toThrow(SyntaxError);
   });
 });

@@ -1,6 +1,5 @@
 import type { ApiClient, ApiReply } from '../backend/api_client';
 import { Endpoints } from '../backend/endpoints';
-import { AppException } from '../format/errors';
 import type { JsonObject } from '../models/json';
 import {
   createdAtOf,
@@ -11,6 +10,7 @@ import {
   studentNameOf,
   type GeoLocationDetail,
 } from '../models/geo_location_detail';
+import { codeToSend, requireCode, type Session } from '../models/session';
 
 const SUCCESS = 'Success';
 
@@ -56,8 +56,9 @@ export class FamilyFeedReader {
   }
 
   /** The parent dashboard's entries: `message` is not examined, and every failure shows as no data. */
-  async dashboardLocations(familyCode: string): Promise<GeoLocationDetail[]> {
-    if (familyCode === '') return [];
+  async dashboardLocations(session: Session): Promise<GeoLocationDetail[]> {
+    const familyCode = codeToSend(session);
+    if (familyCode === null) return [];
     try {
       const reply = await this.fetch(familyCode);
       if (reply.status !== 200) return [];
@@ -68,11 +69,11 @@ export class FamilyFeedReader {
   }
 
   /**
-   * The location history's load: the body is decoded whatever the status. An empty family code,
+   * The location history's load: the body is decoded whatever the status. No family code,
    * a transport failure or a malformed body fails.
    */
-  async locationHistory(familyCode: string): Promise<HistoryFeed> {
-    if (familyCode === '') throw new AppException('Invalid user code');
+  async locationHistory(session: Session): Promise<HistoryFeed> {
+    const familyCode = requireCode(session, 'Invalid user code');
     const reply = await this.fetch(familyCode);
     const feed = familyLocationFeedFrom(reply.body);
     const succeeded = reply.status === 200 && feed.message === SUCCESS;

@@ -1,3 +1,4 @@
+import { familySession } from '../../test/family_session';
 import { RecordingLogger } from '../../test/fakes/recording_logger';
 import { StubServer } from '../../test/stub_server';
 import { ApiClient } from '../backend/api_client';
@@ -24,7 +25,7 @@ beforeEach(() => {
 describe('FamilyService reads', () => {
   it('asks for the family code as userCode and returns the students in order', async () => {
     server.replyJson(200, { message: 'Success', students: [{ firstname: 'Ana' }, { firstname: 'Ben' }] });
-    await expect(service().fetchStudents('FAM 1&x')).resolves.toEqual([
+    await expect(service().fetchStudents(familySession('FAM 1&x'))).resolves.toEqual([
       { firstname: 'Ana' },
       { firstname: 'Ben' },
     ]);
@@ -45,7 +46,7 @@ describe('FamilyService reads', () => {
     ],
   ])('a reply with %s fails', async (_case, status, body, text) => {
     server.replyJson(status, body);
-    expect(await failureOf(service().fetchStudents('FAM-1'))).toBe(text);
+    expect(await failureOf(service().fetchStudents(familySession('FAM-1')))).toBe(text);
   });
 
   it.each([
@@ -59,13 +60,15 @@ describe('FamilyService reads', () => {
     ],
   ])('a parent reply with %s fails', async (_case, status, body, text) => {
     server.replyJson(status, body);
-    expect(await failureOf(service().fetchParent('FAM-1'))).toBe(text);
+    expect(await failureOf(service().fetchParent(familySession('FAM-1')))).toBe(text);
   });
 
   it('an empty code sends nothing', async () => {
-    expect(await failureOf(service().fetchStudents(''))).toBe('Exception: Invalid user code');
-    expect(await failureOf(service().fetchParent(''))).toBe('Exception: Invalid user code');
-    expect(await failureOf(service().familyPayment(''))).toBe('Exception: Invalid family code');
+    expect(await failureOf(service().fetchStudents(familySession('')))).toBe('Exception: Invalid user code');
+    expect(await failureOf(service().fetchParent(familySession('')))).toBe('Exception: Invalid user code');
+    expect(await failureOf(service().familyPayment(familySession('')))).toBe(
+      'Exception: Invalid family code',
+    );
     expect(server.requests).toHaveLength(0);
   });
 
@@ -83,7 +86,7 @@ describe('FamilyService reads', () => {
 describe('FamilyService.familyPayment', () => {
   it('reads the billing object for family_code and logs the exchange', async () => {
     server.replyJson(200, { amount: 1500 });
-    await expect(service().familyPayment('FAM-1')).resolves.toEqual({ amount: 1500 });
+    await expect(service().familyPayment(familySession('FAM-1'))).resolves.toEqual({ amount: 1500 });
     expect(server.requests[0].url).toBe('/api/calculate_family_payment.php?family_code=FAM-1');
     expect(logger.lines).toEqual([
       'Attempting to fetch billing data for family code: FAM-1',
@@ -104,7 +107,7 @@ describe('FamilyService.familyPayment', () => {
     ['a list', 200, [1], 'TypeError: Expected a JSON object'],
   ])('%s fails', async (_case, status, body, text) => {
     server.replyJson(status, body);
-    expect(await failureOf(service().familyPayment('FAM-1'))).toBe(text);
+    expect(await failureOf(service().familyPayment(familySession('FAM-1')))).toBe(text);
     expect(logger.lines.at(-1)).toBe(`Error fetching billing data: ${text}`);
   });
 });
@@ -144,7 +147,7 @@ describe('FamilyService writes', () => {
 
   it('addStudent sends the eight fields and logs them', async () => {
     server.replyJson(200, { message: 'Success' });
-    await expect(service().addStudent('FAM-1', entry)).resolves.toBeNull();
+    await expect(service().addStudent(familySession('FAM-1'), entry)).resolves.toBeNull();
     expect(server.requests[0].headers['content-type']).toBe(
       'application/x-www-form-urlencoded; charset=utf-8',
     );
@@ -166,15 +169,17 @@ describe('FamilyService writes', () => {
     [500, { message: 'Success' }, 'Error: Exception: Server returned status code 500'],
   ])('a reply %i %j stops with %p', async (status, body, text) => {
     server.replyJson(status, body);
-    await expect(service().addStudent('FAM-1', entry)).resolves.toBe(text);
+    await expect(service().addStudent(familySession('FAM-1'), entry)).resolves.toBe(text);
   });
 
   it('a body that is not JSON and a missing code stop with the failure text', async () => {
     server.replyJson(200, '<html>');
-    expect(await service().addStudent('FAM-1', entry)).toMatch(/^Error: SyntaxError: /);
+    expect(await service().addStudent(familySession('FAM-1'), entry)).toMatch(/^Error: SyntaxError: /);
     expect(logger.lines.at(-1)).toMatch(/^Exception occurred: SyntaxError: /);
     server.requests.length = 0;
-    await expect(service().addStudent('', entry)).resolves.toBe('Error: Exception: Invalid user code');
+    await expect(service().addStudent(familySession(''), entry)).resolves.toBe(
+      'Error: Exception: Invalid user code',
+    );
     expect(server.requests).toHaveLength(0);
   });
 });

@@ -8,7 +8,9 @@ import {
   type ParentInputs,
   type ParentRecord,
 } from '../models/family_records';
-import { parseJsonObject, textForm, type JsonObject, type JsonValue } from '../models/json';
+import { parseJsonObject, type JsonObject, type JsonValue } from '../models/json';
+import { textForm } from '../format/text_form';
+import { requireCode, type Session } from '../models/session';
 import { fieldsText, studentFormFields, type StudentEntry } from '../models/student_entry';
 import type { Logger } from '../platform/logger/types';
 
@@ -23,14 +25,14 @@ export class FamilyService {
   ) {}
 
   /** The family's students in reply order. Fails with the reply's own text, or the client's. */
-  async fetchStudents(familyCode: string): Promise<JsonObject[]> {
-    const reply = await this.successReply(familyCode, Endpoints.fetchStudents, 'Failed to fetch students');
+  async fetchStudents(session: Session): Promise<JsonObject[]> {
+    const reply = await this.successReply(session, Endpoints.fetchStudents, 'Failed to fetch students');
     return studentsFrom(reply);
   }
 
   /** The parent record of the family, as the family page reads it. */
-  async fetchParent(familyCode: string): Promise<ParentRecord> {
-    const reply = await this.successReply(familyCode, Endpoints.fetchParent, 'Failed to fetch parent data');
+  async fetchParent(session: Session): Promise<ParentRecord> {
+    const reply = await this.successReply(session, Endpoints.fetchParent, 'Failed to fetch parent data');
     return parentFrom(reply.parent);
   }
 
@@ -53,11 +55,11 @@ export class FamilyService {
   }
 
   /** The whole billing object of the family; a reply holding `error` is a failure. */
-  async familyPayment(familyCode: string): Promise<JsonObject> {
+  async familyPayment(session: Session): Promise<JsonObject> {
     const { logger } = this;
-    logger.log(`Attempting to fetch billing data for family code: ${familyCode}`);
+    logger.log(`Attempting to fetch billing data for family code: ${session.userCode ?? ''}`);
     try {
-      if (familyCode === '') throw new AppException('Invalid family code');
+      const familyCode = requireCode(session, 'Invalid family code');
       const reply = await this.api.get(Endpoints.familyPayment, 'family_code', familyCode);
       logger.log(`API Response Status Code: ${reply.status}`);
       logger.log(`API Response Body: ${reply.body}`);
@@ -75,10 +77,10 @@ export class FamilyService {
    * Sends one student. Null when the server added it; otherwise the text that stops the run.
    * Never fails: every failure becomes its stop text.
    */
-  async addStudent(familyCode: string, entry: StudentEntry): Promise<string | null> {
+  async addStudent(session: Session, entry: StudentEntry): Promise<string | null> {
     const { logger } = this;
     try {
-      if (familyCode === '') throw new AppException('Invalid user code');
+      const familyCode = requireCode(session, 'Invalid user code');
       const fields = studentFormFields(familyCode, entry);
       logger.log(`Sending request with body: ${fieldsText(fields)}`);
       const reply = await this.api.postForm(Endpoints.addStudents, fields, FORM_HEADERS);
@@ -99,11 +101,11 @@ export class FamilyService {
   }
 
   private async successReply(
-    familyCode: string,
+    session: Session,
     path: typeof Endpoints.fetchStudents | typeof Endpoints.fetchParent,
     failure: string,
   ): Promise<JsonObject> {
-    if (familyCode === '') throw new AppException('Invalid user code');
+    const familyCode = requireCode(session, 'Invalid user code');
     const reply = await this.api.get(path, 'userCode', familyCode);
     if (reply.status !== 200) throw new AppException(failure);
     const decoded = parseJsonObject(reply.body);

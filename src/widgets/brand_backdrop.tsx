@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Image, ImageBackground, StyleSheet, Text, View } from 'react-native';
 
-import { colors, spacing, typeSize } from './theme';
+import { colors, elevation, radius, spacing, typeSize } from '../theme/theme';
 
 export const backgroundImage = require('../../assets/image/backgrounds/bg.png');
 export const logoImage = require('../../assets/image/logos/Quelvarine.png');
@@ -19,6 +19,24 @@ export function BrandBackdrop({ children }: { children: ReactNode }) {
     </ImageBackground>
   );
 }
+
+/** The cards and the error box that the family screens lay over the backdrop. */
+export const backdropPanels = StyleSheet.create({
+  card: {
+    padding: spacing.lg,
+    gap: spacing.md,
+    borderRadius: radius.large,
+    backgroundColor: colors.translucentSurface,
+  },
+  errorText: {
+    padding: spacing.lg,
+    borderRadius: radius.medium,
+    backgroundColor: colors.translucentSurface,
+    color: colors.error,
+    fontSize: typeSize.bodyLarge,
+    textAlign: 'center',
+  },
+});
 
 /** The logo in its white circle with the brand name below. */
 export function BrandMark() {
@@ -67,7 +85,7 @@ const styles = StyleSheet.create({
     shadowOpacity: 0.25,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 4 },
-    elevation: 8,
+    elevation: elevation.brandMark,
   },
   logo: { width: '100%', height: '100%' },
   title: {

@@ -1,7 +1,10 @@
-import { useCallback, useRef, useState, type ReactNode } from 'react';
-import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
+import { Suspense, useCallback, useRef, useState, type ReactNode } from 'react';
 
-registerTranslation('en', en);
+import { deferredComponent } from './deferred';
+
+const DatePickerDialog = deferredComponent(() =>
+  import('./date_picker_dialog').then((dialog) => dialog.DatePickerDialog),
+);
 
 export interface DatePickRequest {
   initial: Date;
@@ -44,17 +47,9 @@ export function useDatePicker(): {
   };
 
   const datePicker = open && (
-    <DatePickerModal
-      locale="en"
-      mode="single"
-      visible
-      date={open.request.initial}
-      validRange={{ startDate: open.request.first, endDate: open.request.last }}
-      startYear={open.request.first.getFullYear()}
-      endYear={open.request.last.getFullYear()}
-      onDismiss={() => finish(null)}
-      onConfirm={({ date }) => finish(date ?? null)}
-    />
+    <Suspense fallback={null}>
+      <DatePickerDialog request={open.request} onDone={finish} />
+    </Suspense>
   );
 
   return { pickDate, datePicker };

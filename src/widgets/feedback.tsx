@@ -2,7 +2,7 @@ import { createContext, useCallback, useContext, useMemo, useRef, useState, type
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
 
-import { colors } from './theme';
+import { colors } from '../theme/theme';
 
 export interface SnackBarRequest {
   message: string;

@@ -9,12 +9,17 @@ import {
 } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 
-import { colors, radius, typeSize } from './theme';
+import { colors, iconSize, radius, spacing, typeSize } from '../theme/theme';
+import { MaterialIcon } from './icon';
 
 interface PrimaryButtonProps {
   label: string;
   onPress: () => void;
-  /** Shows a white spinner in place of the label and ignores presses, staying green. */
+  /** The Material Design name of an icon drawn before the label. */
+  icon?: string;
+  /** `light` draws the green on white, for an action beside the main one. */
+  tone?: 'accent' | 'light';
+  /** Shows a spinner in place of the label and ignores presses, keeping its colours. */
   busy?: boolean;
   testID?: string;
   spinnerTestID?: string;
@@ -25,11 +30,14 @@ interface PrimaryButtonProps {
 export function PrimaryButton({
   label,
   onPress,
+  icon,
+  tone = 'accent',
   busy = false,
   testID,
   spinnerTestID,
   style,
 }: PrimaryButtonProps) {
+  const content = tone === 'light' ? colors.accent : colors.onAccent;
   return (
     <Pressable
       testID={testID}
@@ -37,12 +45,20 @@ export function PrimaryButton({
       accessibilityLabel={label}
       accessibilityState={{ disabled: busy, busy }}
       onPress={busy ? undefined : onPress}
-      style={({ pressed }) => [styles.button, pressed && !busy && styles.buttonPressed, style]}
+      style={({ pressed }) => [
+        styles.button,
+        tone === 'light' && styles.buttonLight,
+        pressed && !busy && styles.buttonPressed,
+        style,
+      ]}
     >
       {busy ? (
-        <ActivityIndicator color={colors.onAccent} size="small" testID={spinnerTestID} />
+        <ActivityIndicator color={content} size="small" testID={spinnerTestID} />
       ) : (
-        <Text style={styles.buttonText}>{label}</Text>
+        <>
+          {icon !== undefined && <MaterialIcon name={icon} size={iconSize.small} color={content} />}
+          <Text style={[styles.buttonText, tone === 'light' && styles.buttonTextLight]}>{label}</Text>
+        </>
       )}
     </Pressable>
   );
@@ -77,11 +93,15 @@ const styles = StyleSheet.create({
     height: 50,
     borderRadius: radius.medium,
     backgroundColor: colors.accent,
+    flexDirection: 'row',
+    gap: spacing.sm,
     alignItems: 'center',
     justifyContent: 'center',
   },
+  buttonLight: { backgroundColor: colors.surface },
   buttonPressed: { opacity: 0.85 },
   buttonText: { color: colors.onAccent, fontSize: typeSize.bodyLarge, fontWeight: '600' },
+  buttonTextLight: { color: colors.accent },
   input: { backgroundColor: colors.surface },
   outline: { borderRadius: radius.medium },
 });

@@ -1,5 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
 import Svg, { Path } from 'react-native-svg';
 
 import { MATERIAL_SYMBOLS, SYMBOL_VIEW_BOX } from './material_symbols';
@@ -15,31 +13,35 @@ export interface IconProps {
 }
 
 /**
- * Icons by their Material Design names, in the outlined or the filled style. Names the app does
- * not draw itself, which the UI kit asks for in its own naming, come from the kit's icon set.
+ * The UI kit and its date picker ask for their own few icons by their community icon names; each is
+ * drawn with the app's symbol of the same look, so no icon font has to ship for them.
  */
+const KIT_ICON_SYMBOLS: Record<string, string> = {
+  calendar: 'calendar_today',
+  'calendar-blank': 'calendar_today',
+  'chevron-down': 'expand_more',
+  'chevron-left': 'chevron_left',
+  'chevron-right': 'chevron_right',
+  'chevron-up': 'expand_less',
+  'menu-down': 'arrow_drop_down',
+  'menu-up': 'arrow_drop_up',
+  pencil: 'edit',
+  'pencil-outline': 'edit',
+};
+
+/** Icons by their Material Design names (or the UI kit's names for the same), outlined or filled. */
 export function MaterialIcon({ name, size, color, filled = false, testID }: IconProps) {
-  const shape = MATERIAL_SYMBOLS[name];
-  if (shape) {
-    return (
-      <Svg
-        width={size}
-        height={size}
-        viewBox={SYMBOL_VIEW_BOX}
-        testID={testID}
-        accessibilityElementsHidden
-        importantForAccessibility="no-hide-descendants"
-      >
-        <Path d={filled ? shape.filled : shape.outlined} fill={color} />
-      </Svg>
-    );
-  }
+  const shape = MATERIAL_SYMBOLS[name] ?? MATERIAL_SYMBOLS[KIT_ICON_SYMBOLS[name]];
   return (
-    <MaterialCommunityIcons
-      name={name as ComponentProps<typeof MaterialCommunityIcons>['name']}
-      size={size}
-      color={color}
+    <Svg
+      width={size}
+      height={size}
+      viewBox={SYMBOL_VIEW_BOX}
       testID={testID}
-    />
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+    >
+      {shape && <Path d={filled ? shape.filled : shape.outlined} fill={color} />}
+    </Svg>
   );
 }

@@ -1,13 +1,14 @@
 import { Pressable, StyleSheet } from 'react-native';
 import { Avatar, Text } from 'react-native-paper';
 
-import { textField, type UserRecord } from '../models/user_record';
+import { sessionOf } from '../models/session';
+import type { UserRecord } from '../models/user_record';
 import { MaterialIcon } from './icon';
-import { colors, spacing, typeSize } from './theme';
+import { colors, iconSize, spacing, typeSize } from '../theme/theme';
 
 /** The first letter of the user's name, or "U" when the name is missing or empty. */
 export function profileInitial(user: UserRecord | null): string {
-  const name = textField(user, 'name');
+  const { name } = sessionOf(user);
   return name ? name[0].toUpperCase() : 'U';
 }
 
@@ -38,7 +39,7 @@ export function ProfileChip({
           <Text style={styles.name} numberOfLines={1}>
             {nameLabel}
           </Text>
-          <MaterialIcon name="arrow_drop_down" size={24} color={colors.mediumGrey} />
+          <MaterialIcon name="arrow_drop_down" size={iconSize.standard} color={colors.mediumGrey} />
         </>
       )}
     </Pressable>

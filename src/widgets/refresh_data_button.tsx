@@ -1,12 +1,15 @@
 import { StyleSheet, View } from 'react-native';
 import { FAB, Tooltip } from 'react-native-paper';
 
-import { colors, spacing } from './theme';
+import { colors, spacing } from '../theme/theme';
 
 // Half the floating button's 56 points: a circle, not the kit's rounded square.
 const ROUND = 28;
 
-/** The floating button at the bottom right that loads a screen's data again. */
+/**
+ * The round button at the bottom right that loads a screen's data again. It takes a row of its own
+ * under the content, so that no text ever lies beneath it, whatever the width and the scroll.
+ */
 export function RefreshDataButton({ testID, onPress }: { testID: string; onPress(): void }) {
   return (
     <View style={styles.corner}>
@@ -25,6 +28,6 @@ export function RefreshDataButton({ testID, onPress }: { testID: string; onPress
 }
 
 const styles = StyleSheet.create({
-  corner: { position: 'absolute', right: spacing.xl, bottom: spacing.xl },
+  corner: { alignItems: 'flex-end', paddingHorizontal: spacing.xl, paddingVertical: spacing.md },
   button: { backgroundColor: colors.accent, borderRadius: ROUND },
 });

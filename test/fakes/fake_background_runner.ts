@@ -8,6 +8,7 @@ import type {
 
 /** The running service as the fake runner hands it to the entry point; records what the service does. */
 export class FakeServiceInstance implements ServiceInstance {
+  /** The updates of the ongoing notification, in order. */
   readonly notifications: { title: string; content: string }[] = [];
   readonly modes: ('foreground' | 'background')[] = [];
   stopped = false;
@@ -15,7 +16,16 @@ export class FakeServiceInstance implements ServiceInstance {
   notificationFailure: Error | null = null;
   private handlers = new Map<ServiceEvent, (() => void)[]>();
 
-  constructor(readonly platform: 'android' | 'ios' | 'web' = 'android') {}
+  constructor(
+    readonly platform: 'android' | 'ios' | 'web' = 'android',
+    /** What the ongoing notification shows before the service updates it, as the runner configured it. */
+    private readonly initial: { title: string; content: string } = { title: '', content: '' },
+  ) {}
+
+  /** What the ongoing notification shows now. */
+  get shown(): { title: string; content: string } {
+    return this.notifications.at(-1) ?? this.initial;
+  }
 
   on(event: ServiceEvent, handler: () => void): void {
     this.handlers.set(event, [...(this.handlers.get(event) ?? []), handler]);
@@ -92,8 +102,11 @@ export class FakeBackgroundRunner implements BackgroundRunner {
     instance: FakeServiceInstance;
     done: Promise<void>;
   } {
-    if (!this.entryPoint) throw new Error('The runner was not configured');
-    const instance = new FakeServiceInstance(platform);
+    if (!this.entryPoint || !this.config) throw new Error('The runner was not configured');
+    const instance = new FakeServiceInstance(platform, {
+      title: this.config.initialNotificationTitle,
+      content: this.config.initialNotificationContent,
+    });
     this.instance = instance;
     this.running = true;
     return { instance, done: this.entryPoint(instance) };

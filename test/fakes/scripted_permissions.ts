@@ -9,15 +9,26 @@ export class ScriptedPermissions implements PermissionRequester {
   pending = 0;
   maxPending = 0;
 
+  private readonly held = new Map<Permission, Promise<PermissionAnswer>>();
+
   constructor(private readonly answers: Partial<Record<Permission, PermissionAnswer | Error>> = {}) {}
+
+  /** The request for this permission waits, as a prompt left alone does, until the returned call answers it. */
+  hold(permission: Permission): (answer: PermissionAnswer) => void {
+    let answer: (value: PermissionAnswer) => void = () => undefined;
+    this.held.set(permission, new Promise((resolve) => (answer = resolve)));
+    return (value) => answer(value);
+  }
 
   private async ask(permission: Permission): Promise<PermissionAnswer> {
     this.asked.push(permission);
     this.pending += 1;
     this.maxPending = Math.max(this.maxPending, this.pending);
+    const held = this.held.get(permission);
+    const heldAnswer = held ? await held : undefined;
     await Promise.resolve();
     this.pending -= 1;
-    const answer = this.answers[permission] ?? 'granted';
+    const answer = heldAnswer ?? this.answers[permission] ?? 'granted';
     if (answer instanceof Error) throw answer;
     return answer;
   }

@@ -1,6 +1,8 @@
+import { controllableEntryPoint } from '../../../test/fakes/controllable_entry_point';
 import { RecordingLogger } from '../../../test/fakes/recording_logger';
+import { flush } from '../../../test/flush';
+import { FOREGROUND_SERVICE_CONFIG } from './foreground_service';
 import { createBackgroundRunner } from './index';
-import { config, controllableEntryPoint, flush } from './runner_probe';
 
 const mockLibrary = {
   running: false,
@@ -61,7 +63,7 @@ describe('native background runner', () => {
     await expect(runner.start()).rejects.toThrow('not configured');
 
     const service = controllableEntryPoint();
-    await runner.configure(config, service.entryPoint);
+    await runner.configure(FOREGROUND_SERVICE_CONFIG, service.entryPoint);
     await runner.start();
     await runner.start();
 
@@ -107,7 +109,7 @@ describe('native background runner', () => {
   it('logs an entry point that fails instead of letting it escape', async () => {
     const logger = new RecordingLogger();
     const runner = createBackgroundRunner(logger);
-    await runner.configure(config, async () => {
+    await runner.configure(FOREGROUND_SERVICE_CONFIG, async () => {
       throw new Error('boom');
     });
     await runner.start();
@@ -125,7 +127,7 @@ describe('native background runner', () => {
     async ({ version, waits }) => {
       Object.assign(mockDevice, { version, locationGranted: false });
       const runner = createBackgroundRunner(new RecordingLogger());
-      await runner.configure(config, controllableEntryPoint().entryPoint);
+      await runner.configure(FOREGROUND_SERVICE_CONFIG, controllableEntryPoint().entryPoint);
 
       await runner.start();
       expect(await runner.isRunning()).toBe(!waits);

@@ -2,13 +2,11 @@ import * as Location from 'expo-location';
 import { AppState, type NativeEventSubscription, Platform } from 'react-native';
 import BackgroundService from 'react-native-background-actions';
 
-import { colors } from '../../widgets/palette';
 import type { Logger } from '../logger/types';
 import { createServiceEvents } from './events';
 import type { BackgroundRunner, ForegroundServiceConfig, ServiceEntryPoint, ServiceInstance } from './types';
 
 const TASK_NAME = 'QuelvarineTracking';
-const ACCENT = colors.accent;
 /** From Android 14 on, starting a location foreground service without location access ends the app. */
 const LOCATION_SERVICE_NEEDS_PERMISSION_FROM = 34;
 
@@ -95,7 +93,7 @@ export function createBackgroundRunner(logger: Logger): BackgroundRunner {
         taskTitle: config.initialNotificationTitle,
         taskDesc: config.initialNotificationContent,
         taskIcon: { name: 'ic_launcher', type: 'mipmap' },
-        color: ACCENT,
+        color: config.notificationColor,
         // Must match the type the manifest declares for the library's service (plugins/with_background_actions).
         foregroundServiceType: ['location'],
       },

@@ -1,6 +1,8 @@
+import { controllableEntryPoint } from '../../../test/fakes/controllable_entry_point';
 import { RecordingLogger } from '../../../test/fakes/recording_logger';
+import { flush } from '../../../test/flush';
+import { FOREGROUND_SERVICE_CONFIG } from './foreground_service';
 import { createBackgroundRunner } from './index.web';
-import { config, controllableEntryPoint, flush } from './runner_probe';
 
 describe('web background runner', () => {
   it('runs the entry point in the page, once at a time, and is running while it runs', async () => {
@@ -8,7 +10,7 @@ describe('web background runner', () => {
     await expect(runner.start()).rejects.toThrow('not configured');
     const service = controllableEntryPoint();
     let runs = 0;
-    await runner.configure(config, (instance) => {
+    await runner.configure(FOREGROUND_SERVICE_CONFIG, (instance) => {
       runs += 1;
       return service.entryPoint(instance);
     });
@@ -32,13 +34,13 @@ describe('web background runner', () => {
   it('is stopped by stopSelf, and a later start is not undone when the earlier run ends', async () => {
     const runner = createBackgroundRunner(new RecordingLogger());
     const first = controllableEntryPoint();
-    await runner.configure(config, first.entryPoint);
+    await runner.configure(FOREGROUND_SERVICE_CONFIG, first.entryPoint);
     await runner.start();
     first.instance()!.stopSelf();
     expect(await runner.isRunning()).toBe(false);
 
     const second = controllableEntryPoint();
-    await runner.configure(config, second.entryPoint);
+    await runner.configure(FOREGROUND_SERVICE_CONFIG, second.entryPoint);
     await runner.start();
     first.finish();
     await flush();
@@ -53,7 +55,7 @@ describe('web background runner', () => {
     const logger = new RecordingLogger();
     const runner = createBackgroundRunner(logger);
     const service = controllableEntryPoint();
-    await runner.configure(config, service.entryPoint);
+    await runner.configure(FOREGROUND_SERVICE_CONFIG, service.entryPoint);
     await runner.start();
 
     service.finish(new Error('no network'));

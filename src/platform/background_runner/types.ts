@@ -8,6 +8,8 @@ export interface ForegroundServiceConfig {
   initialNotificationTitle: string;
   initialNotificationContent: string;
   foregroundServiceNotificationId: number;
+  /** The accent of the ongoing notification, where the platform draws one. */
+  notificationColor: string;
 }
 
 /** The running service as its entry point sees it. */

@@ -34,3 +34,14 @@ export interface CodeScannerViewProps {
 
 /** The least time between two reports of the view. */
 export const DETECTION_INTERVAL_MS = 250;
+
+/** Whether codes can be read: on the web the reader is fetched before the first code is read. */
+export type CodeReaderState = 'loading' | 'ready' | 'unavailable';
+
+export interface CodeReader {
+  readonly state: CodeReaderState;
+  /** Called with the new state on every change; the first subscriber starts the loading. */
+  subscribe(listener: (state: CodeReaderState) => void): () => void;
+  /** Loads again a reader that could not be loaded; does nothing in any other state. */
+  reload(): void;
+}

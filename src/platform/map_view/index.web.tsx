@@ -1,11 +1,25 @@
 import L from 'leaflet';
-import 'leaflet/dist/leaflet.css';
 import { useEffect, useEffectEvent, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { attachMover } from './controller';
 import { createLeafletMap, type LeafletMap } from './leaflet_driver';
+import { LEAFLET_STYLES } from './leaflet_styles.generated';
 import type { MapViewProps } from './types';
+
+const STYLES_ID = 'leaflet-styles';
+
+/**
+ * Leaflet's stylesheet goes into the page with the first map rather than as a stylesheet of the
+ * app's page, where it would hold up the first paint of screens that show no map.
+ */
+function addLeafletStyles(): void {
+  if (document.getElementById(STYLES_ID)) return;
+  const style = document.createElement('style');
+  style.id = STYLES_ID;
+  style.textContent = LEAFLET_STYLES;
+  document.head.appendChild(style);
+}
 
 /** The map drawn by Leaflet straight into the view's DOM node. */
 export function MapView({
@@ -46,6 +60,7 @@ export function MapView({
   }, [markersJson]);
 
   useEffect(() => {
+    addLeafletStyles();
     // react-native-web renders a View as a DOM element and hands that element to its ref.
     const container = host.current as unknown as HTMLElement;
     // The map is ready while it is being made; the screen hears of it once the controller can move it.

@@ -1,0 +1,62 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import { DEMO_ACCOUNTS } from '../server/tools/seed';
+import { newContext } from './support/browser';
+import { signIn } from './support/login';
+import { useBackendAndBrowser } from './support/suite';
+
+const parent = DEMO_ACCOUNTS.find((account) => account.role === 'parent')!;
+
+describe('a first visit to the web build', () => {
+  const suite = useBackendAndBrowser();
+
+  it('the login page gets only the scripts its page names, compressed, and no map stylesheet', async () => {
+    const context = await newContext(suite.browser);
+    const page = await context.newPage();
+    const scripts: { url: string; encoding: string | undefined }[] = [];
+    page.on('response', (response) => {
+      if (response.request().resourceType() === 'script') {
+        scripts.push({
+          url: new URL(response.url()).pathname,
+          encoding: response.headers()['content-encoding'],
+        });
+      }
+    });
+    await page.goto(suite.backend.url);
+    await page.getByTestId('login-button').waitFor();
+
+    const named = await page.evaluate(() =>
+      Array.from(
+        document.querySelectorAll('script[src]'),
+        (script) => new URL((script as HTMLScriptElement).src).pathname,
+      ),
+    );
+    assert.deepEqual(scripts.map((script) => script.url).sort(), [...named].sort());
+    assert.ok(
+      scripts.every((script) => script.encoding === 'br'),
+      JSON.stringify(scripts),
+    );
+    assert.equal(await page.locator('link[rel="stylesheet"], style#leaflet-styles').count(), 0);
+    await context.close();
+  });
+
+  it('a screen opened for the first time offline says so, and opens once the network returns', async () => {
+    const context = await newContext(suite.browser);
+    const page = await context.newPage();
+    await page.goto(suite.backend.url);
+    await signIn(page, parent.email, parent.password);
+    await page.getByTestId('dashboard').waitFor();
+
+    await context.setOffline(true);
+    await page.getByTestId('sidebar-entry-Settings').click();
+    await page
+      .getByText('This screen could not be loaded. Check your connection.', { exact: true })
+      .waitFor();
+
+    await context.setOffline(false);
+    await page.getByTestId('settings').waitFor();
+    assert.equal(await page.getByTestId('screen-load-failed').count(), 0);
+    await context.close();
+  });
+});

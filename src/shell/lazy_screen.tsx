@@ -1,0 +1,104 @@
+import {
+  Component,
+  Suspense,
+  useCallback,
+  useEffect,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { useServices } from '../services/services_context';
+import { colors, spacing, typeSize } from '../theme/theme';
+import { deferredComponent, isCodeUnavailable, renewFailedDeferred } from '../widgets/deferred';
+import { PrimaryButton } from '../widgets/form_controls';
+
+export const SCREEN_LOAD_FAILED_TEXT = 'This screen could not be loaded. Check your connection.';
+export const RETRY_LABEL = 'Retry';
+
+/**
+ * A screen whose code is fetched the first time it is opened, so that the first page of a visit
+ * carries only its own. While the code arrives a progress view stands in; when it cannot be fetched
+ * (most often: offline) an error with a retry does, which also retries by itself when a network returns.
+ */
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  const Screen = deferredComponent(load);
+  return function LazyScreen(props: P) {
+    const [attempt, setAttempt] = useState(0);
+    const retry = useCallback(() => {
+      // The screen's own code and any widget's inside it that failed with it.
+      renewFailedDeferred();
+      setAttempt((current) => current + 1);
+    }, []);
+    return (
+      <LoadFailureBoundary key={attempt} onRetry={retry}>
+        <Suspense fallback={<ScreenLoading />}>
+          <Screen {...props} />
+        </Suspense>
+      </LoadFailureBoundary>
+    );
+  };
+}
+
+interface BoundaryProps {
+  onRetry(): void;
+  children: ReactNode;
+}
+
+class LoadFailureBoundary extends Component<BoundaryProps, { failure: unknown }> {
+  state = { failure: null as unknown };
+
+  static getDerivedStateFromError(failure: unknown) {
+    return { failure };
+  }
+
+  render() {
+    const { failure } = this.state;
+    if (failure === null) return this.props.children;
+    // Only missing code is this frame's to show; any other failure of a screen goes on up.
+    if (!isCodeUnavailable(failure)) throw failure;
+    return <ScreenLoadFailed onRetry={this.props.onRetry} />;
+  }
+}
+
+function ScreenLoading() {
+  return (
+    <View style={styles.center}>
+      <ActivityIndicator color={colors.accent} size="large" testID="screen-loading" />
+    </View>
+  );
+}
+
+function ScreenLoadFailed({ onRetry }: { onRetry(): void }) {
+  const { connectivity } = useServices().platform;
+  useEffect(() => {
+    // Only a change from no network to some network is worth a new try.
+    let offline = false;
+    return connectivity.onChange((state) => {
+      if (offline && state !== 'none') onRetry();
+      offline = state === 'none';
+    });
+  }, [connectivity, onRetry]);
+  return (
+    <View style={styles.center} testID="screen-load-failed">
+      <Text style={styles.message} accessibilityRole="alert">
+        {SCREEN_LOAD_FAILED_TEXT}
+      </Text>
+      <PrimaryButton label={RETRY_LABEL} onPress={onRetry} style={styles.retry} testID="screen-load-retry" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.xl,
+    backgroundColor: colors.background,
+  },
+  message: { color: colors.error, fontSize: typeSize.bodyLarge, textAlign: 'center' },
+  retry: { marginTop: spacing.xl, minWidth: 160 },
+});

@@ -3,11 +3,10 @@ import type { FastifyPluginAsync } from 'fastify';
 import { Endpoints } from '../../src/backend/endpoints';
 
 import { requireOwnAccount, sessionUserOf } from '../plugins/session_check';
-import { parseFence, pointInPolygon } from '../fence';
 import { ApiError, badRequest } from '../plugins/errors';
 import { parseReportTime, toSchoolWallTime } from '../school_time';
 import type { Store } from '../store/database';
-import { transactionBatcher } from '../store/report_batches';
+import { reportWriter } from '../store/report_batches';
 import { queryValue, readNumber, readString, requireJsonObject } from './fields';
 
 /** The feed is read every five minutes by every parent's phone; older positions stay stored. */
@@ -45,7 +44,7 @@ interface FeedRow {
 const verdict = (inside: boolean | 0 | 1): InsideStatus => (inside ? 'Inside' : 'Outside');
 
 export const locationRoutes: FastifyPluginAsync<{ store: Store }> = async (api, { store }) => {
-  const inBatch = transactionBatcher(store);
+  const storeReport = reportWriter(store);
 
   api.post(
     `/${Endpoints.locationReport}`,
@@ -60,30 +59,16 @@ export const locationRoutes: FastifyPluginAsync<{ store: Store }> = async (api, 
       requireOwnAccount(request, { code: userCode, email: email.trim() });
       const user = sessionUserOf(request);
 
-      const inside = await inBatch(async (trx) => {
-        const school = await trx
-          .selectFrom('schools')
-          .select('fence_polygon')
-          .where('id', '=', user.school_id)
-          .executeTakeFirst();
-        if (!school) throw new Error(`User ${user.id} has no school`);
-        const within = pointInPolygon({ lat: latitude, lng: longitude }, parseFence(school.fence_polygon));
-
-        const receivedAt = new Date();
-        // A report whose time cannot be used is still a real position: file it under its arrival.
-        await trx
-          .insertInto('location_reports')
-          .values({
-            user_id: user.id,
-            latitude,
-            longitude,
-            inside: within ? 1 : 0,
-            reported_at: timestamp,
-            created_at: feedTime(timestamp, receivedAt),
-            received_at: receivedAt.toISOString(),
-          })
-          .execute();
-        return within;
+      const receivedAt = new Date();
+      // A report whose time cannot be used is still a real position: file it under its arrival.
+      const inside = await storeReport({
+        userId: user.id,
+        schoolId: user.school_id,
+        latitude,
+        longitude,
+        reportedAt: timestamp,
+        createdAt: feedTime(timestamp, receivedAt),
+        receivedAt: receivedAt.toISOString(),
       });
       return { message: 'Location saved', insideStatus: verdict(inside) };
     },

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, PostgresDialect, sql, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, sql, type SqliteDatabase, SqliteDialect } from 'kysely';
 import pg from 'pg';
 
 import { seedDatabase } from '../tools/seed';
@@ -88,6 +88,26 @@ function storeOver(engine: Engine, db: Query): Store {
   };
 }
 
+/** Distinct statements kept compiled; the server asks far fewer, each batch size's insert among them. */
+const STATEMENT_CACHE = 1_000;
+
+/** Compiling a statement cost more than running it: each text is compiled once and reused. */
+function withStatementCache(file: BetterSqlite3.Database): SqliteDatabase {
+  const statements = new Map<string, BetterSqlite3.Statement>();
+  return {
+    close: () => file.close(),
+    prepare: (text) => {
+      let statement = statements.get(text);
+      if (!statement) {
+        if (statements.size >= STATEMENT_CACHE) statements.delete(statements.keys().next().value!);
+        statement = file.prepare(text);
+        statements.set(text, statement);
+      }
+      return statement;
+    },
+  };
+}
+
 function openSqlite(dbPath: string): Store {
   mkdirSync(dirname(dbPath), { recursive: true });
   const file = new BetterSqlite3(dbPath);
@@ -103,7 +123,10 @@ function openSqlite(dbPath: string): Store {
     file.close();
     throw error;
   }
-  return storeOver('sqlite', new Kysely<Tables>({ dialect: new SqliteDialect({ database: file }) }));
+  return storeOver(
+    'sqlite',
+    new Kysely<Tables>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) }),
+  );
 }
 
 async function openPostgres(databaseUrl: string): Promise<Store> {

@@ -1,40 +1,126 @@
-import { sql } from 'kysely';
+import { CompiledQuery, sql } from 'kysely';
 
-import type { Query, Store } from './database';
+import { type LatLng, parseFence, pointInPolygon } from '../fence';
+import type { Engine, Query, Store } from './database';
 
-type Outcome<T> = { ok: true; value: T } | { ok: false; error: unknown };
+/** A position report as it is stored, less the verdict, which the batch works out. */
+export interface NewReport {
+  userId: number;
+  schoolId: number;
+  latitude: number;
+  longitude: number;
+  reportedAt: string;
+  createdAt: string;
+  receivedAt: string;
+}
+
+type Outcome = { ok: true; inside: boolean } | { ok: false; error: unknown };
 
 interface Pending {
-  work(trx: Query): Promise<unknown>;
-  settle(outcome: Outcome<unknown>): void;
+  report: NewReport;
+  settle(outcome: Outcome): void;
 }
 
 /** Transactions at once: SQLite has one writer; PostgreSQL commits several side by side. */
 const CONCURRENT_BATCHES = { sqlite: 1, postgres: 4 } as const;
+/** Reports per transaction at most, well inside either engine's limit of bound values per statement. */
+const BATCH_LIMIT = 500;
+
+const COLUMNS = ['user_id', 'latitude', 'longitude', 'inside', 'reported_at', 'created_at', 'received_at'];
+
+const placeholders = (engine: Engine, rows: number): string =>
+  Array.from({ length: rows }, (_, row) => {
+    const values = COLUMNS.map((_, column) =>
+      engine === 'sqlite' ? '?' : `$${row * COLUMNS.length + column + 1}`,
+    );
+    return `(${values.join(', ')})`;
+  }).join(', ');
+
+/** One INSERT for all the rows: a statement per report was most of a batch's cost. */
+async function insertReports(trx: Query, engine: Engine, rows: [NewReport, boolean][]): Promise<void> {
+  if (rows.length === 0) return;
+  const text = `INSERT INTO location_reports (${COLUMNS.join(', ')}) VALUES ${placeholders(engine, rows.length)}`;
+  const values = rows.flatMap(([report, inside]) => [
+    report.userId,
+    report.latitude,
+    report.longitude,
+    inside ? 1 : 0,
+    report.reportedAt,
+    report.createdAt,
+    report.receivedAt,
+  ]);
+  await trx.executeQuery(CompiledQuery.raw(text, values));
+}
+
+/** The fences of the batch's schools, read once for all its reports. */
+async function fencesOf(trx: Query, reports: readonly NewReport[]): Promise<Map<number, LatLng[]>> {
+  const ids = [...new Set(reports.map((report) => report.schoolId))];
+  const schools = await trx
+    .selectFrom('schools')
+    .select(['id', 'fence_polygon'])
+    .where('id', 'in', ids)
+    .execute();
+  return new Map(schools.map((school) => [school.id, parseFence(school.fence_polygon)]));
+}
+
+function verdictOf(report: NewReport, fences: Map<number, LatLng[]>): Outcome {
+  const fence = fences.get(report.schoolId);
+  if (!fence) return { ok: false, error: new Error(`User ${report.userId} has no school`) };
+  return { ok: true, inside: pointInPolygon({ lat: report.latitude, lng: report.longitude }, fence) };
+}
 
 /**
- * Runs work that arrives together in one transaction: a commit, and a read transaction per lookup,
- * for every report were the ingest path's largest costs. Work queued while the engine's batches are
- * all under way waits for the next one. Each piece runs in its own savepoint, so one that throws
- * leaves the others' rows, and its promise settles only once the batch is committed.
+ * Stores reports that arrive together in one transaction: a commit, and a read transaction per
+ * lookup, for every report were the ingest path's largest costs. Reports queued while the engine's
+ * batches are all under way wait for the next one. Each report's promise settles only once its
+ * batch is committed, with whether it lies inside its school's fence.
  */
-export function transactionBatcher(store: Store): <T>(work: (trx: Query) => Promise<T>) => Promise<T> {
+export function reportWriter(store: Store): (report: NewReport) => Promise<boolean> {
   let pending: Pending[] = [];
   let running = 0;
   let scheduled = false;
 
-  const runAll = (batch: Pending[]) =>
+  // One statement is a transaction of its own on both engines: the reads and the insert need no
+  // BEGIN and COMMIT around them, each of which would be another round trip to the database.
+  const together = async (batch: readonly Pending[]) => {
+    const reports = batch.map((item) => item.report);
+    const fences = await fencesOf(store.db, reports);
+    const outcomes = reports.map((report) => verdictOf(report, fences));
+    await insertReports(
+      store.db,
+      store.engine,
+      reports.flatMap((report, i) => {
+        const outcome = outcomes[i];
+        return outcome.ok ? [[report, outcome.inside] as [NewReport, boolean]] : [];
+      }),
+    );
+    return outcomes;
+  };
+
+  // Only when the single insert fails: each report again in a savepoint of its own, so one the
+  // database refuses fails alone and the others are still stored.
+  const oneByOne = (batch: readonly Pending[]) =>
     store.write('reports', async (trx) => {
-      const outcomes: Outcome<unknown>[] = [];
-      for (const { work } of batch) {
-        await sql`SAVEPOINT report`.execute(trx);
-        try {
-          outcomes.push({ ok: true, value: await work(trx) });
-        } catch (error) {
-          await sql`ROLLBACK TO SAVEPOINT report`.execute(trx);
-          outcomes.push({ ok: false, error });
+      const fences = await fencesOf(
+        trx,
+        batch.map((item) => item.report),
+      );
+      const outcomes: Outcome[] = [];
+      for (const { report } of batch) {
+        const outcome = verdictOf(report, fences);
+        if (outcome.ok) {
+          await sql`SAVEPOINT report`.execute(trx);
+          try {
+            await insertReports(trx, store.engine, [[report, outcome.inside]]);
+          } catch (error) {
+            await sql`ROLLBACK TO SAVEPOINT report`.execute(trx);
+            outcomes.push({ ok: false, error });
+            continue;
+          } finally {
+            await sql`RELEASE SAVEPOINT report`.execute(trx);
+          }
         }
-        await sql`RELEASE SAVEPOINT report`.execute(trx);
+        outcomes.push(outcome);
       }
       return outcomes;
     });
@@ -42,23 +128,26 @@ export function transactionBatcher(store: Store): <T>(work: (trx: Query) => Prom
   const flush = () => {
     scheduled = false;
     if (pending.length === 0 || running >= CONCURRENT_BATCHES[store.engine]) return;
-    const batch = pending;
-    pending = [];
+    const batch = pending.slice(0, BATCH_LIMIT);
+    pending = pending.slice(BATCH_LIMIT);
     running += 1;
-    runAll(batch)
-      .catch((error: unknown) => batch.map((): Outcome<unknown> => ({ ok: false, error })))
+    together(batch)
+      .catch(() => oneByOne(batch))
+      .catch((error: unknown) => batch.map((): Outcome => ({ ok: false, error })))
       .then((outcomes) => {
         running -= 1;
         batch.forEach(({ settle }, i) => settle(outcomes[i]));
         flush();
       });
+    // Another engine slot may take what is left over.
+    if (pending.length > 0) flush();
   };
 
-  return <T>(work: (trx: Query) => Promise<T>) =>
-    new Promise<T>((resolve, reject) => {
+  return (report) =>
+    new Promise<boolean>((resolve, reject) => {
       pending.push({
-        work,
-        settle: (outcome) => (outcome.ok ? resolve(outcome.value as T) : reject(outcome.error)),
+        report,
+        settle: (outcome) => (outcome.ok ? resolve(outcome.inside) : reject(outcome.error)),
       });
       if (!scheduled) {
         scheduled = true;

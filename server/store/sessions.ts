@@ -43,14 +43,59 @@ export async function issueSession(
   return token;
 }
 
-/** The user a live session's token belongs to; unknown and expired tokens name nobody. */
+interface Lookup {
+  hash: string;
+  /** Sessions created before this have ended. */
+  cutoff: string;
+  resolve(user: UserRow | undefined): void;
+  reject(error: unknown): void;
+}
+
+/** Tokens looked up in one query at most; far inside either engine's limit of bound values. */
+const LOOKUP_LIMIT = 500;
+
+/**
+ * The user a live session's token belongs to; unknown and expired tokens name nobody. Every request
+ * asks, so the tokens asked for together are looked up in one query, a round trip for them all.
+ */
 export function sessionReader(q: Query): (token: string, now?: Date) => Promise<UserRow | undefined> {
-  return (token, now = new Date()) =>
-    q
+  let pending: Lookup[] = [];
+
+  const lookUp = async (lookups: Lookup[]) => {
+    const cutoff = lookups.reduce(
+      (earliest, { cutoff }) => (cutoff < earliest ? cutoff : earliest),
+      lookups[0].cutoff,
+    );
+    const rows = await q
       .selectFrom('sessions as s')
       .innerJoin('users as u', 'u.id', 's.user_id')
+      .select(['s.token_hash', 's.created_at'])
       .select(['u.id', 'u.school_id', 'u.name', 'u.email', 'u.password_hash', 'u.access', 'u.user_code'])
-      .where('s.token_hash', '=', tokenHash(token))
-      .where('s.created_at', '>=', expiredBefore(now))
-      .executeTakeFirst();
+      .where('s.token_hash', 'in', [...new Set(lookups.map((lookup) => lookup.hash))])
+      .where('s.created_at', '>=', cutoff)
+      .execute();
+    const byHash = new Map(
+      rows.map(({ token_hash, created_at, ...user }) => [token_hash, { created_at, user }]),
+    );
+    for (const { hash, cutoff: own, resolve } of lookups) {
+      const found = byHash.get(hash);
+      // ISO times in UTC sort as text, so the comparison is by time.
+      resolve(found && found.created_at >= own ? found.user : undefined);
+    }
+  };
+
+  const flush = () => {
+    const lookups = pending;
+    pending = [];
+    for (let at = 0; at < lookups.length; at += LOOKUP_LIMIT) {
+      const some = lookups.slice(at, at + LOOKUP_LIMIT);
+      lookUp(some).catch((error: unknown) => some.forEach((lookup) => lookup.reject(error)));
+    }
+  };
+
+  return (token, now = new Date()) =>
+    new Promise((resolve, reject) => {
+      if (pending.length === 0) setImmediate(flush);
+      pending.push({ hash: tokenHash(token), cutoff: expiredBefore(now), resolve, reject });
+    });
 }

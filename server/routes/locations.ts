@@ -48,7 +48,8 @@ export const locationRoutes: FastifyPluginAsync<{ store: Store }> = async (api, 
 
   api.post(
     `/${Endpoints.locationReport}`,
-    { config: { badRequestMessage: 'Request body must be a JSON object' } },
+    // The verdict is a few dozen bytes, always under the size worth compressing.
+    { config: { badRequestMessage: 'Request body must be a JSON object', compress: false } },
     async (request) => {
       const fields = requireJsonObject(request);
       const email = readString(fields, 'email', { maxLength: 320 });

@@ -47,7 +47,8 @@ export interface Store {
 
 /** A pool connection may sit idle this long before it is closed. */
 const IDLE_MS = 10_000;
-const POOL_SIZE = 10;
+/** Room for the report batches side by side and the session lookups and other requests beside them. */
+const POOL_SIZE = 20;
 
 /** Counts and ids of PostgreSQL's 64-bit type come back as numbers; ids stay below 2^53. */
 const types = {

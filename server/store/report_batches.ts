@@ -21,8 +21,11 @@ interface Pending {
   settle(outcome: Outcome): void;
 }
 
-/** Transactions at once: SQLite has one writer; PostgreSQL commits several side by side. */
-const CONCURRENT_BATCHES = { sqlite: 1, postgres: 4 } as const;
+/**
+ * Batches at once: SQLite has one writer; PostgreSQL commits several side by side and flushes their
+ * log writes together, so more of them in flight cost less each.
+ */
+const CONCURRENT_BATCHES = { sqlite: 1, postgres: 8 } as const;
 /** Reports per transaction at most, well inside either engine's limit of bound values per statement. */
 const BATCH_LIMIT = 500;
 
@@ -70,10 +73,10 @@ function verdictOf(report: NewReport, fences: Map<number, LatLng[]>): Outcome {
 }
 
 /**
- * Stores reports that arrive together in one transaction: a commit, and a read transaction per
- * lookup, for every report were the ingest path's largest costs. Reports queued while the engine's
- * batches are all under way wait for the next one. Each report's promise settles only once its
- * batch is committed, with whether it lies inside its school's fence.
+ * Stores reports that arrive together with one read of their schools' fences and one insert: a
+ * commit, and a statement or two, per report were the ingest path's largest costs. Reports queued
+ * while the engine's batches are all under way wait for the next one. Each report's promise settles
+ * only once its batch is committed, with whether it lies inside its school's fence.
  */
 export function reportWriter(store: Store): (report: NewReport) => Promise<boolean> {
   let pending: Pending[] = [];

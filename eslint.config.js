@@ -43,6 +43,7 @@ const BACKGROUND_SIDE = [
   'src/services/geofence_service.ts',
   'src/services/family_feed.ts',
   'src/services/keyed_lock.ts',
+  'src/services/sharing_record.ts',
   'src/services/stored_user.ts',
   'src/services/session_rejection.ts',
   'src/services/stored_token.ts',

@@ -142,24 +142,48 @@ describe('room attendance by QR code, with a fake camera', () => {
     await page.getByTestId('dashboard').waitFor();
   });
 
-  it('a scanner first opened offline says its reader is missing, and reads the code once back online', async () => {
-    const page = await signedIn(juan, 'LAB-1');
-    const context = page.context();
-    await context.setOffline(true);
-    await page.getByLabel('Scan QR code').click();
-    await page.getByTestId('scanner-reader-unavailable').waitFor({ timeout: 20_000 });
-    await page.getByTestId('qr-scanner').getByTestId('offline-banner').waitFor();
-    await page.getByText('Align the QR code within the box', { exact: true }).waitFor();
-
-    await context.setOffline(false);
+  /** Waits for the scan to be recorded and the scanner to close, leaving the student in that room only. */
+  async function recordedAfterReconnecting(page: Page, roomCode: string, roomName: string): Promise<void> {
     await page.getByText('Attendance Recorded', { exact: true }).waitFor({ timeout: 20_000 });
     assert.equal(await page.getByTestId('scanner-reader-unavailable').count(), 0);
     await page.getByTestId('qr-scanner').waitFor({ state: 'detached', timeout: 10_000 });
     assert.match(
       await page.getByText(/^Attendance recorded successfully/).innerText(),
-      /Room: Science Laboratory/,
+      new RegExp(`Room: ${roomName}`),
     );
-    assert.deepEqual(openRooms(juan.userCode), ['LAB-1']);
+    assert.deepEqual(openRooms(juan.userCode), [roomCode]);
+  }
+
+  it('a scanner first opened offline says so, and reads the code once back online', async () => {
+    const page = await signedIn(juan, 'LAB-1');
+    const context = page.context();
+    await context.setOffline(true);
+    await page.getByLabel('Scan QR code').click();
+    // The scanner's own code is fetched when it is first opened: offline, the screen says it could not load.
+    await page.getByTestId('screen-load-failed').waitFor({ timeout: 20_000 });
+    await page
+      .getByText('This screen could not be loaded. Check your connection.', { exact: true })
+      .waitFor();
+    // Opened on top of the dashboard, it can still be left.
+    assert.equal(await page.getByLabel('Go back', { exact: true }).count(), 1);
+
+    await context.setOffline(false);
+    await recordedAfterReconnecting(page, 'LAB-1', 'Science Laboratory');
+  });
+
+  it('a code reader that failed to load says so, and loads again when the network returns', async () => {
+    const page = await signedIn(juan, 'RM-102');
+    const context = page.context();
+    await page.route('**/*.wasm', (route) => route.abort('internetdisconnected'));
+    await page.getByLabel('Scan QR code').click();
+    await page.getByTestId('scanner-reader-unavailable').waitFor({ timeout: 20_000 });
+    await page.getByText('Align the QR code within the box', { exact: true }).waitFor();
+
+    await context.setOffline(true);
+    await page.getByTestId('qr-scanner').getByTestId('offline-banner').waitFor();
+    await page.unroute('**/*.wasm');
+    await context.setOffline(false);
+    await recordedAfterReconnecting(page, 'RM-102', 'Room 102');
   });
 
   it('loaded the code reader from the app itself and nothing from anywhere else', () => {

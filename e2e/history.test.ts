@@ -53,6 +53,8 @@ describe('the location history on the web build', () => {
     await page.getByTestId('dashboard').waitFor();
     await page.getByTestId('sidebar-entry-Location').click();
     await page.getByTestId('student-history-location').waitFor();
+    // The dashboard names its students' streets too; only the history's own lookups count here.
+    geocoder.length = 0;
     await page.getByText('Student Location History', { exact: true }).waitFor();
     // Opened expanded, so the labels show.
     await page.getByText('Family', { exact: true }).waitFor();

@@ -16,6 +16,7 @@ import type { Browser, Page } from 'playwright-core';
 import { startBackend } from '../e2e/support/backend';
 import { launchBrowser } from '../e2e/support/browser';
 import { signIn } from '../e2e/support/login';
+import { report } from '../e2e/support/reports';
 import { webRoot } from '../server/config';
 import { DEMO_ACCOUNTS, type DemoRole } from '../server/tools/seed';
 import { addBootSplash } from './boot_splash';
@@ -24,13 +25,15 @@ import { compressWebBuild, isWebBuildFresh } from './web_build';
 /**
  * One way of moving on from the current screen: a sidebar entry, a control by its accessible name,
  * or the last element a CSS selector finds; each opens another screen unless marked `sameScreen`.
+ * `show` scrolls the screen until the last element its selector finds is in view.
  * `offline` takes the browser off the network, for the rest of the shot.
  */
 type Step =
   | { sidebar: string }
   | { press: string; sameScreen?: true }
   | { select: string; sameScreen?: true }
-  | { offline: true };
+  | { offline: true }
+  | { show: string };
 
 interface Shot {
   /** The file name without the size suffix and extension. */
@@ -52,7 +55,7 @@ const REFRESH: Step = { press: 'Refresh Data', sameScreen: true };
 /** Every picture of the tour, in the tour's order: a new screen is one more row. */
 // prettier-ignore
 const SHOTS: readonly Shot[] = [
-  { name: 'parent-dashboard', role: 'parent', steps: [], caption: "The latest position of the family's students on the map." },
+  { name: 'parent-dashboard', role: 'parent', steps: [{ show: '[data-testid="your-students"]' }], caption: "The latest position on the map, and below it every student's latest report: one phone reports, the other has gone quiet." },
   { name: 'parent-dashboard-menu', role: 'parent', steps: [OPEN_MENU], caption: 'On a phone the menu opens beside the content and pushes it aside.' },
   { name: 'parent-dashboard-offline', role: 'parent', steps: [OFFLINE], caption: 'Offline, every screen that loads says so.' },
   { name: 'parent-family', role: 'parent', steps: [{ sidebar: 'Family' }], caption: "The parent's record and the family's students." },
@@ -64,10 +67,10 @@ const SHOTS: readonly Shot[] = [
   { name: 'parent-billing', role: 'parent', steps: [{ sidebar: 'Billing' }], caption: "The family's billing breakdown." },
   { name: 'parent-profile', role: 'parent', steps: [{ press: 'Open profile' }], caption: 'The profile page.' },
   { name: 'parent-settings', role: 'parent', steps: [{ sidebar: 'Settings' }], caption: 'Settings, with the geofence alert switch.' },
-  { name: 'student-dashboard', role: 'student', steps: [], caption: "A student's home; the phone reports its position while signed in." },
+  { name: 'student-dashboard', role: 'student', steps: [], caption: "A student's home; the card says that the phone shares its position and when it last did." },
   { name: 'student-dashboard-menu', role: 'student', steps: [OPEN_MENU], caption: "The student's menu on a phone." },
   { name: 'student-qr-scanner', role: 'student', steps: [{ press: 'Scan QR code' }], caption: "Scanning a room's QR code records attendance." },
-  { name: 'student-qr-scanner-offline', role: 'student', steps: [OFFLINE, { press: 'Scan QR code' }], caption: 'A scanner opened offline; its code reader loads once the network is back.' },
+  { name: 'student-qr-scanner-offline', role: 'student', steps: [OFFLINE, { press: 'Scan QR code' }], caption: 'A scanner first opened offline says it could not load; it opens by itself once the network is back.' },
   { name: 'teacher-dashboard', role: 'teacher', steps: [], caption: "The number of students in the teacher's room." },
   { name: 'teacher-attendance', role: 'teacher', steps: [{ sidebar: 'Attendance' }], caption: 'The attendance report of any date, by class session.' },
   { name: 'teacher-settings', role: 'teacher', steps: [{ sidebar: 'Settings' }], caption: "Settings, with the teacher's sidebar." },
@@ -116,6 +119,16 @@ async function take(page: Page, step: Step): Promise<void> {
   const before = page.url();
   if ('offline' in step) {
     await page.context().setOffline(true);
+    return;
+  }
+  if ('show' in step) {
+    const target = page.locator(step.show).last();
+    try {
+      await target.waitFor({ timeout: REACH_LIMIT_MS });
+    } catch {
+      throw new Unreachable(`nothing matches ${step.show}`);
+    }
+    await target.scrollIntoViewIfNeeded();
     return;
   }
   if ('sidebar' in step) {
@@ -194,11 +207,16 @@ interface Tally {
 async function photographAt(browser: Browser, viewport: (typeof VIEWPORTS)[number], tally: Tally) {
   const backend = await startBackend();
   try {
+    // One student's phone reports now; the other's last report is the seeded history's.
+    const reporting = DEMO_ACCOUNTS.filter((account) => account.role === 'student').at(-1)!;
+    await report(backend.apiBase, reporting, NEAR_SCHOOL.latitude, NEAR_SCHOOL.longitude);
     for (const role of new Set(SHOTS.map((shot) => shot.role))) {
       const account = DEMO_ACCOUNTS.find((candidate) => candidate.role === role)!;
       const context = await browser.newContext({
         viewport: { width: viewport.width, height: viewport.height },
         locale: 'en-US',
+        // The backend's times are the school's wall clock, which the phones there read as their own.
+        timezoneId: 'Asia/Manila',
         geolocation: NEAR_SCHOOL,
         permissions: ['geolocation', 'notifications', 'camera'],
       });

@@ -1,4 +1,5 @@
 import type { Platform } from '../src/platform/types';
+import { FakeAppVisibility } from './fakes/fake_app_visibility';
 import { FakeBackgroundRunner } from './fakes/fake_background_runner';
 import { FakeConnectivity } from './fakes/fake_connectivity';
 import { FakeLocationProvider } from './fakes/fake_location';
@@ -14,6 +15,7 @@ export type FakePlatform = Platform & {
   secureStore: MemorySecureStore;
   logger: RecordingLogger;
   permissions: ScriptedPermissions;
+  appVisibility: FakeAppVisibility;
 };
 
 export function fakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
@@ -28,6 +30,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
     connectivity: new FakeConnectivity(),
     notifications: new RecordingNotifications(),
     backgroundRunner: new FakeBackgroundRunner(),
+    appVisibility: new FakeAppVisibility(),
     ...overrides,
   } as FakePlatform;
 }

@@ -31,12 +31,13 @@ export interface FeedEntry {
   created_at: string;
 }
 
-/** Reports a position for a student straight to the backend, as the phone would. */
+/** Reports a position for a student straight to the backend, as the phone would, taken at `at`. */
 export async function report(
   apiBase: string,
   student: DemoAccount,
   lat: number,
   lng: number,
+  at = new Date(),
 ): Promise<string> {
   const response = await fetch(`${apiBase}location_service.php`, {
     method: 'POST',
@@ -46,7 +47,7 @@ export async function report(
       userCode: student.userCode,
       latitude: lat,
       longitude: lng,
-      timestamp: new Date().toISOString(),
+      timestamp: at.toISOString(),
     }),
   });
   if (response.status !== 200) throw new Error(`The report was refused: ${response.status}`);

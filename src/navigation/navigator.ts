@@ -79,3 +79,18 @@ export function useNavigator(): Navigator {
     };
   }, [navigation, close, restart]);
 }
+
+/**
+ * The way back from a screen opened on top, for a frame that stands in before the screen's own code
+ * has loaded: its opener gets no value. Null where there is nothing to go back to.
+ */
+export function useLeaveScreen(): (() => void) | null {
+  const navigation = useNavigation<NavigationProp<RouteParams>>();
+  const route = useRoute();
+  if (!navigation.canGoBack()) return null;
+  const resultKey = (route.params as Record<string, unknown> | undefined)?.[RESULT_KEY] as string | undefined;
+  return () => {
+    if (resultKey) settleResult(resultKey, undefined);
+    navigation.goBack();
+  };
+}

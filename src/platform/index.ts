@@ -1,5 +1,6 @@
 import { Platform as ReactNativePlatform } from 'react-native';
 
+import { createAppVisibility } from './app_visibility';
 import { createBackgroundRunner } from './background_runner';
 import { createClock } from './clock';
 import { createConnectivityMonitor } from './connectivity';
@@ -30,5 +31,6 @@ export function createPlatform(): Platform {
     notifications: createLocalNotifications(),
     backgroundRunner: createBackgroundRunner(logger),
     clock: createClock(),
+    appVisibility: createAppVisibility(),
   };
 }

@@ -1,3 +1,4 @@
+import type { AppVisibility } from './app_visibility/types';
 import type { BackgroundRunner } from './background_runner/types';
 import type { Clock } from './clock/types';
 import type { ConnectivityMonitor } from './connectivity/types';
@@ -22,4 +23,5 @@ export interface Platform {
   notifications: LocalNotifications;
   backgroundRunner: BackgroundRunner;
   clock: Clock;
+  appVisibility: AppVisibility;
 }

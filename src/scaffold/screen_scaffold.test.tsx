@@ -84,11 +84,19 @@ describe('the offline notice', () => {
     expect(server.requests).toHaveLength(2);
   });
 
-  it('shows at once on a screen opened offline, in its own words', async () => {
-    const connectivity = new FakeConnectivity('none');
-    await open({ name: 'Dashboard', params: { user: someone } }, fakePlatform({ connectivity }));
-    expect(await screen.findByText(offlineNotice('reopen'))).toBeTruthy();
-  });
+  it.each([
+    ['admin', 'reopen'],
+    // The parent's feed comes back by itself: it reloads every minute while shown.
+    ['parent', 'live'],
+  ] as const)(
+    'shows at once on a dashboard opened offline, in its own words (%s)',
+    async (access, recovery) => {
+      const connectivity = new FakeConnectivity('none');
+      const user = userRecordFrom({ ...someone, access });
+      await open({ name: 'Dashboard', params: { user } }, fakePlatform({ connectivity }));
+      expect(await screen.findByText(offlineNotice(recovery))).toBeTruthy();
+    },
+  );
 
   it('stays away from screens that load nothing', async () => {
     const connectivity = new FakeConnectivity('none');

@@ -8,6 +8,7 @@ import type { PreferencesStore } from '../platform/preferences/types';
 import type { SecureStore } from '../platform/secure_store/types';
 import { clearSessionRejected } from './session_rejection';
 import { AUTH_TOKEN_KEY } from './stored_token';
+import { CURRENT_ROOM_KEY } from './sharing_record';
 import { readStoredUser } from './stored_user';
 
 const LOGIN_SUCCESS = 'Login successful';
@@ -77,6 +78,8 @@ export class AuthService {
   async logout(): Promise<void> {
     try {
       await this.preferences.remove(USER_DATA_KEY);
+      // The room a scan put this user in ends with the session.
+      await this.preferences.remove(CURRENT_ROOM_KEY);
       await this.secureStore.deleteItem(AUTH_TOKEN_KEY);
       this.logger.log('User logged out successfully');
     } catch (error) {

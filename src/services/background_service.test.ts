@@ -13,6 +13,7 @@ import type { OperatingSystem } from '../platform/types';
 import { BackgroundService, LOCATION_LOGS_KEY, SERVICE_RUNNING_KEY } from './background_service';
 import { LOCATION_HISTORY_KEY } from './data_persistence_service';
 import { clearSessionRejected, markSessionRejected, SESSION_REJECTED_KEY } from './session_rejection';
+import { LAST_ACCEPTED_REPORT_KEY } from './sharing_record';
 
 const server = new StubServer();
 beforeAll(() => server.start());
@@ -337,6 +338,17 @@ describe('BackgroundService.testLocationSending', () => {
     await harness.service.testLocationSending();
     expect(harness.messages().at(-1)).toBe('❌ Failed to send location (Status: 401)');
     expect(harness.preferences.values.get(LOCATION_HISTORY_KEY)).toBeUndefined();
+  });
+
+  it.each([
+    [200, { userCode: 'STU-1', at: START }],
+    [500, undefined],
+  ])('a reply with status %i records the accepted report as %j', async (status, record) => {
+    const harness = setUp();
+    server.handler = () => ({ status, body: '' });
+    await harness.service.testLocationSending();
+    const stored = harness.preferences.values.get(LAST_ACCEPTED_REPORT_KEY) as string | undefined;
+    expect(stored && JSON.parse(stored)).toEqual(record);
   });
 
   it('a dropped connection is logged and the fix dropped', async () => {

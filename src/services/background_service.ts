@@ -21,6 +21,7 @@ import { keepForNextSession } from './background_session_hold';
 import { GeofenceService } from './geofence_service';
 import { isSessionRejected } from './session_rejection';
 import { withKeyLock } from './keyed_lock';
+import { SharingRecord } from './sharing_record';
 import { readStoredUser } from './stored_user';
 
 export const LOCATION_LOGS_KEY = 'location_logs';
@@ -46,8 +47,11 @@ export interface BackgroundFacilities {
 /** Reports the phone's position once a minute from the runner's service, and runs the fence checks. */
 export class BackgroundService {
   _geofenceService: GeofenceService | null = null;
+  private readonly sharing: SharingRecord;
 
-  constructor(private readonly facilities: BackgroundFacilities) {}
+  constructor(private readonly facilities: BackgroundFacilities) {
+    this.sharing = new SharingRecord(facilities.preferences, facilities.clock, facilities.logger);
+  }
 
   private geofenceService(): GeofenceService {
     this._geofenceService ??= new GeofenceService(this.facilities);
@@ -200,6 +204,7 @@ export class BackgroundService {
       logger.log(`Background Service: API Response Body: ${reply.body}`);
       if (reply.status === 200) {
         logger.log('Background Service: Manual test - Location sent successfully');
+        await this.sharing.reportAccepted(userCode);
         await this._saveLog(`✅ Location sent successfully at ${localTimeOfDayText(clock.now())}`);
       } else {
         logger.log(`Background Service: Manual test - Failed to send location. Status code: ${reply.status}`);

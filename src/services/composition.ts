@@ -11,6 +11,7 @@ import { FamilyService } from './family_service';
 import { LocationService } from './location_service';
 import { storedToken } from './stored_token';
 import { SessionEndSignal } from './session_end';
+import { SharingRecord } from './sharing_record';
 import { TeacherRoomService } from './teacher_room_service';
 
 /** What the screens' side of the process shares: built once, reached through the services context. */
@@ -26,6 +27,8 @@ export interface AppServices {
   /** The family page, billing log, add-students form and profile page's backend calls. */
   family: FamilyService;
   teacherRoom: TeacherRoomService;
+  /** What the student's phone shares, as both sides record it. */
+  sharing: SharingRecord;
   attendance: AttendanceService;
   /** One per process: the geocoding service takes one request a second from the whole app. */
   addressLookup: AddressLookupService;
@@ -59,6 +62,7 @@ export function createScreenServices(
     familyFeed: new FamilyFeedReader(api),
     family: new FamilyService(api, platform.logger),
     teacherRoom: new TeacherRoomService(api),
+    sharing: new SharingRecord(platform.preferences, platform.clock, platform.logger),
     attendance: new AttendanceService(api),
     addressLookup: new AddressLookupService(
       new GeocoderClient(settings.geocoder),

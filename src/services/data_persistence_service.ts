@@ -6,6 +6,7 @@ import type { Clock } from '../platform/clock/types';
 import type { Logger } from '../platform/logger/types';
 import type { PreferencesStore } from '../platform/preferences/types';
 import { withKeyLock } from './keyed_lock';
+import { SharingRecord } from './sharing_record';
 
 export const LOCATION_HISTORY_KEY = 'location_history';
 /**
@@ -45,12 +46,17 @@ function damagedCopiesFrom(stored: string | null): DamagedCopy[] {
 
 /** The local cache of fixes: a capped, newest-first JSON list under `location_history`. */
 export class DataPersistenceService {
+  /** Keeps the number of waiting positions beside the cache, for the student's dashboard. */
+  private readonly sharing: SharingRecord;
+
   constructor(
     private readonly preferences: PreferencesStore,
     private readonly logger: Logger,
     /** Stamps the copies set aside. */
     private readonly clock: Pick<Clock, 'now'>,
-  ) {}
+  ) {
+    this.sharing = new SharingRecord(preferences, clock, logger);
+  }
 
   getLocationHistory(): Promise<CachedLocation[]> {
     return withKeyLock(LOCATION_HISTORY_KEY, () => this.read());
@@ -81,6 +87,7 @@ export class DataPersistenceService {
     } catch (error) {
       await this.setAside(text);
       await this.preferences.remove(LOCATION_HISTORY_KEY);
+      await this.sharing.positionsWaiting(0);
       this.logger.log(
         `Unreadable location cache moved to ${DAMAGED_LOCATION_HISTORY_KEY}, starting empty: ${describeError(error)}`,
       );
@@ -105,7 +112,8 @@ export class DataPersistenceService {
     await this.preferences.setString(DAMAGED_LOCATION_HISTORY_KEY, JSON.stringify(copies));
   }
 
-  private write(history: readonly CachedLocation[]): Promise<void> {
-    return this.preferences.setString(LOCATION_HISTORY_KEY, JSON.stringify(history));
+  private async write(history: readonly CachedLocation[]): Promise<void> {
+    await this.preferences.setString(LOCATION_HISTORY_KEY, JSON.stringify(history));
+    await this.sharing.positionsWaiting(history.length);
   }
 }

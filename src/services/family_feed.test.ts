@@ -98,6 +98,14 @@ describe('family location feed', () => {
     expect(await feed.dashboardLocations(familySession('FAM01'))).toEqual([]);
   });
 
+  it("a reload's failure gives back what was shown; a feed without a list is empty all the same", async () => {
+    const shown = [ana];
+    server.handler = () => jsonReply(503, {});
+    expect(await feed.dashboardLocations(familySession('FAM01'), shown)).toBe(shown);
+    server.handler = () => jsonReply(200, { message: 'Success' });
+    expect(await feed.dashboardLocations(familySession('FAM01'), shown)).toEqual([]);
+  });
+
   it('the dashboard sends nothing for an empty family code', async () => {
     expect(await feed.dashboardLocations(familySession(''))).toEqual([]);
     expect(server.requests).toHaveLength(0);

@@ -55,16 +55,19 @@ export class FamilyFeedReader {
     }));
   }
 
-  /** The parent dashboard's entries: `message` is not examined, and every failure shows as no data. */
-  async dashboardLocations(session: Session): Promise<GeoLocationDetail[]> {
+  /**
+   * The parent dashboard's entries: `message` is not examined, and every failure shows as no data,
+   * or, for a reload, as the entries shown before it, so that a lost reply does not empty the screen.
+   */
+  async dashboardLocations(session: Session, shown: GeoLocationDetail[] = []): Promise<GeoLocationDetail[]> {
     const familyCode = codeToSend(session);
     if (familyCode === null) return [];
     try {
       const reply = await this.fetch(familyCode);
-      if (reply.status !== 200) return [];
+      if (reply.status !== 200) return shown;
       return familyLocationFeedFrom(reply.body).geoLocationDetails ?? [];
     } catch {
-      return [];
+      return shown;
     }
   }
 

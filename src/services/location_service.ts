@@ -18,6 +18,7 @@ import type { PreferencesStore } from '../platform/preferences/types';
 import { DataPersistenceService } from './data_persistence_service';
 import { GeofenceService, initializeNotifications } from './geofence_service';
 import { runOneAtATime } from './keyed_lock';
+import { SharingRecord } from './sharing_record';
 
 export const LOCATION_TRACKING_ENABLED_KEY = 'location_tracking_enabled';
 const FIX_TIME_LIMIT_MS = 5_000;
@@ -49,9 +50,11 @@ export class LocationUnavailable extends Error {
 export class LocationService {
   private readonly cache: DataPersistenceService;
   private readonly geofence: GeofenceService;
+  private readonly sharing: SharingRecord;
 
   constructor(private readonly facilities: LocationServiceFacilities) {
     this.cache = new DataPersistenceService(facilities.preferences, facilities.logger, facilities.clock);
+    this.sharing = new SharingRecord(facilities.preferences, facilities.clock, facilities.logger);
     this.geofence = new GeofenceService(facilities);
     this._initializeNotifications();
   }
@@ -119,6 +122,7 @@ export class LocationService {
         const reply = await api.postJson(Endpoints.locationReport, resendReport(entry));
         if (reply.status === 200) {
           logger.log(`Synced cached location: ${entry.cached_at}`);
+          await this.sharing.reportAccepted(entry.userCode);
           await this._removeLocationFromCache(entry);
         } else {
           logger.log(`Failed to sync cached location: ${entry.cached_at}`);

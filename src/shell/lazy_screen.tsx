@@ -10,10 +10,13 @@ import {
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { useLeaveScreen } from '../navigation/navigator';
+import { ScreenScaffold } from '../scaffold/screen_scaffold';
 import { useServices } from '../services/services_context';
 import { colors, spacing, typeSize } from '../theme/theme';
 import { deferredComponent, isCodeUnavailable, renewFailedDeferred } from '../widgets/deferred';
 import { PrimaryButton } from '../widgets/form_controls';
+import { IconAction, TopBar } from '../widgets/top_bar';
 
 export const SCREEN_LOAD_FAILED_TEXT = 'This screen could not be loaded. Check your connection.';
 export const RETRY_LABEL = 'Retry';
@@ -33,7 +36,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
       setAttempt((current) => current + 1);
     }, []);
     return (
-      <LoadFailureBoundary key={attempt} onRetry={retry}>
+      <LoadFailureBoundary key={attempt} onRetry={retry} inNavigator={'navigation' in props}>
         <Suspense fallback={<ScreenLoading />}>
           <Screen {...props} />
         </Suspense>
@@ -44,6 +47,8 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
 
 interface BoundaryProps {
   onRetry(): void;
+  /** Shown as a route of the navigator (and not alone, as in a test), so it can offer a way back. */
+  inNavigator: boolean;
   children: ReactNode;
 }
 
@@ -59,7 +64,7 @@ class LoadFailureBoundary extends Component<BoundaryProps, { failure: unknown }>
     if (failure === null) return this.props.children;
     // Only missing code is this frame's to show; any other failure of a screen goes on up.
     if (!isCodeUnavailable(failure)) throw failure;
-    return <ScreenLoadFailed onRetry={this.props.onRetry} />;
+    return <ScreenLoadFailed onRetry={this.props.onRetry} inNavigator={this.props.inNavigator} />;
   }
 }
 
@@ -71,7 +76,7 @@ function ScreenLoading() {
   );
 }
 
-function ScreenLoadFailed({ onRetry }: { onRetry(): void }) {
+function ScreenLoadFailed({ onRetry, inNavigator }: { onRetry(): void; inNavigator: boolean }) {
   const { connectivity } = useServices().platform;
   useEffect(() => {
     // Only a change from no network to some network is worth a new try.
@@ -82,12 +87,31 @@ function ScreenLoadFailed({ onRetry }: { onRetry(): void }) {
     });
   }, [connectivity, onRetry]);
   return (
-    <View style={styles.center} testID="screen-load-failed">
-      <Text style={styles.message} accessibilityRole="alert">
-        {SCREEN_LOAD_FAILED_TEXT}
-      </Text>
-      <PrimaryButton label={RETRY_LABEL} onPress={onRetry} style={styles.retry} testID="screen-load-retry" />
-    </View>
+    <ScreenScaffold topBar={inNavigator && <BackBar />}>
+      <View style={styles.center} testID="screen-load-failed">
+        <Text style={styles.message} accessibilityRole="alert">
+          {SCREEN_LOAD_FAILED_TEXT}
+        </Text>
+        <PrimaryButton
+          label={RETRY_LABEL}
+          onPress={onRetry}
+          style={styles.retry}
+          testID="screen-load-retry"
+        />
+      </View>
+    </ScreenScaffold>
+  );
+}
+
+/** A screen opened on top that could not load can still be left the way it came. */
+function BackBar() {
+  const leave = useLeaveScreen();
+  if (!leave) return null;
+  return (
+    <TopBar
+      title=""
+      leading={<IconAction icon="arrow_back" label="Go back" testID="back" onPress={leave} />}
+    />
   );
 }
 

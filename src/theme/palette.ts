@@ -5,6 +5,8 @@ export const colors = {
   secondary: '#81C784',
   error: '#F44336',
   errorBackground: '#FFEBEE',
+  /** Something the user should look at, short of an error: a phone that stopped reporting. */
+  warning: '#E65100',
   surface: '#FFFFFF',
   /** Cards and panels over the background picture or the map. */
   translucentSurface: 'rgba(255, 255, 255, 0.95)',

@@ -1,5 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { tileUrlTemplate } from '../../config/tiles';
@@ -17,6 +18,7 @@ import type { UserRecord } from '../../models/user_record';
 import { useNavigator } from '../../navigation/navigator';
 import type { RouteParams } from '../../navigation/routes';
 import { useIsShown } from '../../navigation/use_is_shown';
+import { createMapController } from '../../platform/map_view/controller';
 import { MapView } from '../../widgets/map_view';
 import type { AppServices } from '../../services/composition';
 import { useServices } from '../../services/services_context';
@@ -27,6 +29,10 @@ import { IconAction, TopBar } from '../../widgets/top_bar';
 import { colors, radius, spacing, typeSize, WIDE_FROM } from '../../theme/theme';
 import { ScreenState, type ScreenStateProps } from '../../widgets/screen_state';
 import { useLatestLoad } from '../../widgets/use_latest_load';
+import type { AddressCache } from '../../services/address_lookup';
+import { FamilyGlance } from './family_glance';
+import { SharingCard } from './sharing_card';
+import { useEveryWhileShown } from './use_every_while_shown';
 import { useStudentTracking } from './use_student_tracking';
 
 type Props = NativeStackScreenProps<RouteParams, 'Dashboard'>;
@@ -34,6 +40,8 @@ type Props = NativeStackScreenProps<RouteParams, 'Dashboard'>;
 const SCAN_SNACK_BAR_MS = 5000;
 const FAMILY_MAP_ZOOM = 16;
 const FAMILY_MAP_PIN = 40;
+/** How often an open parent's dashboard asks for the family's positions again. */
+export const FAMILY_RELOAD_MS = 60_000;
 
 /** Never fails: no code means no request, and every failure counts as 0. */
 export async function _fetchTeacherStudentCount(services: AppServices, session: Session): Promise<number> {
@@ -47,9 +55,13 @@ export async function _fetchTeacherStudentCount(services: AppServices, session: 
   }
 }
 
-/** The family's entries, latest first; empty when there is nothing to show. */
-export function _fetchFamilyLocations(services: AppServices, session: Session): Promise<GeoLocationDetail[]> {
-  return services.familyFeed.dashboardLocations(session);
+/** The family's entries, latest first; empty when there is nothing to show, `shown` when a reload fails. */
+export function _fetchFamilyLocations(
+  services: AppServices,
+  session: Session,
+  shown?: GeoLocationDetail[],
+): Promise<GeoLocationDetail[]> {
+  return services.familyFeed.dashboardLocations(session, shown);
 }
 
 /** The home screen every signed-in user reaches; what it shows depends on the role. */
@@ -57,21 +69,35 @@ export function DashboardPage({ route }: Props) {
   const { user } = route.params;
   const session = sessionOf(user);
   useStudentTracking(session);
+  // Each successful scan makes the student's sharing card read its record again.
+  const [scans, setScans] = useState(0);
   return (
     <ScreenScaffold
       testID="dashboard"
       sidebar={{ screen: 'dashboard', user }}
-      offline="reopen"
-      topBar={<DashboardTopBar user={user} session={session} />}
+      // The parent's feed reloads by itself every minute; the others load when the screen opens.
+      offline={session.role === 'parent' ? 'live' : 'reopen'}
+      topBar={
+        <DashboardTopBar user={user} session={session} onScanned={() => setScans((count) => count + 1)} />
+      }
     >
-      <DashboardContent session={session} />
+      <DashboardContent session={session} scans={scans} />
     </ScreenScaffold>
   );
 }
 
-function DashboardTopBar({ user, session }: { user: UserRecord | null; session: Session }) {
+function DashboardTopBar({
+  user,
+  session,
+  onScanned,
+}: {
+  user: UserRecord | null;
+  session: Session;
+  onScanned(): void;
+}) {
   const navigator = useNavigator();
   const { showSnackBar } = useFeedback();
+  const services = useServices();
   const isShown = useIsShown();
   const { width } = useWindowDimensions();
   const sidebar = useScreenSidebar();
@@ -87,6 +113,11 @@ function DashboardTopBar({ user, session }: { user: UserRecord | null; session: 
       durationMs: SCAN_SNACK_BAR_MS,
       actionLabel: 'Dismiss',
     });
+    if (role !== 'student') return;
+    const room =
+      result.room_name === undefined || result.room_name === null ? null : String(result.room_name);
+    await services.sharing.roomScanned(codeToSend(session) ?? '', room, result.attendance_status);
+    onScanned();
   };
 
   return (
@@ -123,19 +154,26 @@ function DashboardTopBar({ user, session }: { user: UserRecord | null; session: 
   );
 }
 
-function DashboardContent({ session }: { session: Session }) {
+function DashboardContent({ session, scans }: { session: Session; scans: number }) {
   const { width } = useWindowDimensions();
   const sidebar = useScreenSidebar();
   const { role } = session;
   // The content's data is fetched anew whenever the screen is drawn again.
   const redraw = [sidebar.isExpanded, sidebar.highlightedIndex, width];
   return (
-    <ScrollView contentContainerStyle={styles.content}>
-      {role === 'student' && <StudentContent session={session} />}
-      {role === 'teacher' && <TeacherContent session={session} redraw={redraw} />}
-      {role === 'parent' && <ParentContent session={session} redraw={redraw} />}
-      {(role === 'unknown' || role === 'none') && <Text style={styles.greeting}>Welcome to Quelvarine!</Text>}
-    </ScrollView>
+    <>
+      {role === 'parent' ? (
+        <ParentContent session={session} redraw={redraw} />
+      ) : (
+        <ScrollView contentContainerStyle={styles.content}>
+          {role === 'student' && <StudentContent session={session} scans={scans} />}
+          {role === 'teacher' && <TeacherContent session={session} redraw={redraw} />}
+          {(role === 'unknown' || role === 'none') && (
+            <Text style={styles.greeting}>Welcome to Quelvarine!</Text>
+          )}
+        </ScrollView>
+      )}
+    </>
   );
 }
 
@@ -143,11 +181,12 @@ function welcome(session: Session, fallback: string): string {
   return `Welcome, ${session.name || fallback}!`;
 }
 
-function StudentContent({ session }: { session: Session }) {
+function StudentContent({ session, scans }: { session: Session; scans: number }) {
   return (
     <>
       <Text style={styles.greeting}>{welcome(session, 'Student')}</Text>
       <Text style={styles.subtitle}>Track your academic journey with Quelvarine.</Text>
+      <SharingCard session={session} scans={scans} />
     </>
   );
 }
@@ -174,35 +213,91 @@ function TeacherContent({ session, redraw }: RoleContentProps) {
   );
 }
 
+/**
+ * Live while shown: the feed is asked for again every minute, unless offline, and at once on a
+ * pull; a reload keeps the map and the list in place until its answer is in.
+ */
 function ParentContent({ session, redraw }: RoleContentProps) {
   const services = useServices();
-  const locations = useLatestLoad(() => _fetchFamilyLocations(services, session), redraw);
-  const latest = locations.value?.[0];
+  const { clock, connectivity } = services.platform;
+  const shown = useRef<GeoLocationDetail[] | undefined>(undefined);
+  const locations = useLatestLoad(() => _fetchFamilyLocations(services, session, shown.current), redraw);
+  const [now, setNow] = useState(() => clock.now());
+  const [pulling, setPulling] = useState(false);
+  const [addresses] = useState<AddressCache>(() => new Map());
+
+  useEffect(() => {
+    shown.current = locations.value;
+  });
+  useEveryWhileShown(FAMILY_RELOAD_MS, () => {
+    setNow(clock.now());
+    void connectivity
+      .current()
+      .catch(() => 'unknown')
+      .then((network) => (network === 'none' ? undefined : locations.reload()));
+  });
+  const pull = async () => {
+    setPulling(true);
+    setNow(clock.now());
+    await locations.reload();
+    setPulling(false);
+  };
+
+  const entries = locations.value ?? [];
+  const latest = entries[0];
   return (
-    <DashboardState
-      loading={locations.loading}
-      empty={!latest && <Text style={styles.subtitle}>No student locations available.</Text>}
+    <ScrollView
+      contentContainerStyle={styles.content}
+      refreshControl={
+        <RefreshControl
+          refreshing={pulling}
+          onRefresh={() => void pull()}
+          colors={[colors.accent]}
+          tintColor={colors.accent}
+        />
+      }
     >
-      {() => latest && <FamilyMap session={session} latest={latest} />}
-    </DashboardState>
+      <DashboardState
+        loading={locations.loading}
+        empty={!latest && <Text style={styles.subtitle}>No student locations available.</Text>}
+      >
+        {() =>
+          latest && (
+            <>
+              <FamilyMap session={session} latest={latest} />
+              <FamilyGlance entries={entries} now={now} addresses={addresses} />
+            </>
+          )
+        }
+      </DashboardState>
+    </ScrollView>
   );
 }
 
 function FamilyMap({ session, latest }: { session: Session; latest: GeoLocationDetail }) {
   const services = useServices();
+  const [controller] = useState(createMapController);
   const position = { latitude: latitudeOf(latest), longitude: longitudeOf(latest) };
+  const { latitude, longitude } = position;
+  // A newer position moves the map that is there, so that a reload does not draw it anew.
+  useEffect(() => {
+    try {
+      controller.move({ latitude, longitude }, FAMILY_MAP_ZOOM);
+    } catch {
+      // Not drawn yet: the map opens on the position it is given.
+    }
+  }, [controller, latitude, longitude]);
   return (
     <>
       <Text style={styles.greeting}>{welcome(session, 'Parent')}</Text>
       <Text style={styles.heading}>Latest student location:</Text>
       <View style={styles.map}>
         <MapView
-          // A newer position makes a new map, centred on it.
-          key={`${position.latitude},${position.longitude}`}
           testID="family-map"
           tileUrlTemplate={tileUrlTemplate(services.settings.tiles)}
           initialCenter={position}
           initialZoom={FAMILY_MAP_ZOOM}
+          controller={controller}
           markers={[
             {
               position,

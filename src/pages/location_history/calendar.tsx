@@ -7,6 +7,7 @@ import { _getEventsForDay, type GroupedLocations } from '../../models/location_h
 import { MaterialIcon } from '../../widgets/icon';
 import { IconAction } from '../../widgets/top_bar';
 import { colors, iconSize, radius, spacing, typeSize } from '../../theme/theme';
+import { panelStyles } from './panel_styles';
 
 const CELL_GAP = 2;
 const CELL_RADIUS = 8;
@@ -26,8 +27,8 @@ export interface CalendarViewProps {
 /** The banner over the month calendar, whose marked days open their list. */
 export function _buildCalendarView(props: CalendarViewProps) {
   return (
-    <View style={styles.view} testID="calendar-view">
-      <View style={styles.banner}>
+    <View style={panelStyles.view} testID="calendar-view">
+      <View style={panelStyles.band}>
         <MaterialIcon name="calendar_today" size={iconSize.small} color={colors.accent} />
         <Text style={styles.bannerText}>Select a date to view location history</Text>
       </View>
@@ -123,15 +124,6 @@ function DayCell({ day, marked, selected, onPress }: DayCellProps) {
 }
 
 const styles = StyleSheet.create({
-  view: { flex: 1, gap: spacing.md },
-  banner: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
-    padding: spacing.md,
-    borderRadius: radius.small,
-    backgroundColor: colors.accentWash,
-  },
   bannerText: { flex: 1, fontSize: typeSize.body, color: colors.darkGrey },
   // Square cells: past this width a month would no longer fit a screen's height.
   card: {

@@ -14,6 +14,7 @@ import { addressCacheKey } from '../../models/street_address';
 import type { AddressCache } from '../../services/address_lookup';
 import { MaterialIcon } from '../../widgets/icon';
 import { colors, elevation, iconSize, radius, spacing, typeSize } from '../../theme/theme';
+import { panelStyles } from './panel_styles';
 
 const DISC = 44;
 
@@ -37,8 +38,8 @@ export interface LocationListProps {
 export function _buildLocationListView(props: LocationListProps) {
   const { selectedDay, dayLocations, build } = props;
   return (
-    <View style={styles.view} testID="location-list">
-      <View style={styles.header}>
+    <View style={panelStyles.view} testID="location-list">
+      <View style={panelStyles.band}>
         <MaterialIcon name="location_on" size={iconSize.small} color={colors.accent} />
         <Text style={styles.headerText}>{dayListHeader(dayLocations.length, selectedDay)}</Text>
       </View>
@@ -133,15 +134,6 @@ function AddressLine({ latitude, longitude, cache, getAddress, build }: AddressL
 }
 
 const styles = StyleSheet.create({
-  view: { flex: 1, gap: spacing.md },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
-    padding: spacing.md,
-    borderRadius: radius.small,
-    backgroundColor: colors.accentWash,
-  },
   headerText: { flex: 1, fontSize: typeSize.body, fontWeight: '600', color: colors.darkGrey },
   list: { gap: spacing.sm, paddingBottom: 80 },
   card: {

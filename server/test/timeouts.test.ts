@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { connect } from 'node:net';
-import { test } from 'node:test';
+import { after, before, test } from 'node:test';
 
 import { serverTimeouts } from '../plugins/limits';
-import { startLoopbackServer } from './sockets';
+import { type LoopbackServer, startLoopbackServer } from './sockets';
 
 const HEAD = ['POST /api/location_service.php HTTP/1.1', 'Host: 127.0.0.1', 'Content-Type: application/json'];
 
@@ -16,11 +16,15 @@ const STALLS: [string, string][] = [
   ],
 ];
 
-// The guard is far above the 300 ms limit and far below the 5 s and 10 s defaults.
-test('a request that stalls is answered 408 and its connection closed', { timeout: 5_000 }, async (t) => {
-  const server = await startLoopbackServer({ timeouts: { requestMs: 300, headersMs: 300 } });
-  t.after(() => server.close());
+// Started outside the timed test: on a busy machine, migrating and seeding a database may take seconds.
+let server: LoopbackServer;
+before(async () => {
+  server = await startLoopbackServer({ timeouts: { requestMs: 300, headersMs: 300 } });
+});
+after(() => server.close());
 
+// The guard is far above the 300 ms limit and far below the 5 s and 10 s defaults.
+test('a request that stalls is answered 408 and its connection closed', { timeout: 5_000 }, async () => {
   // Signed in, so the body is waited for rather than the request refused at its headers.
   const signedIn = `Authorization: ${(await server.bearer('STU-0001')).authorization}\r\n`;
   for (const [name, sent] of STALLS) {

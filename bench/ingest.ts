@@ -1,27 +1,31 @@
 /**
- * Location ingest under load: the reference backend's report endpoint against a bare Fastify route
- * that parses the same JSON, at the same connections and duration. Run with `npm run bench:ingest`;
- * INGEST_CONNECTIONS and INGEST_SECONDS override the defaults (50 connections, 10 s per server).
- * One student sends every report, so the per-user request budget is raised through its setting
- * (QUELVARINE_REQUESTS_PER_MINUTE, unless given) as an operator would for a load test.
- * Numbers are printed, never asserted.
+ * Location ingest under load: the reference backend's report endpoint on SQLite and, when
+ * INGEST_DATABASE_URL names a PostgreSQL database, on PostgreSQL, each with one process and with
+ * two, against a bare Fastify route that parses the same JSON, at the same connections and duration.
+ * Every server runs in processes of its own so autocannon does not share their CPU. Run with
+ * `npm run bench:ingest`; INGEST_CONNECTIONS and INGEST_SECONDS override the defaults (50
+ * connections, 10 s per run). INGEST_KILL=1 adds a run on PostgreSQL in which one of two processes
+ * is killed halfway and restarted. One student sends every report, so the per-user request budget
+ * is raised through its setting (QUELVARINE_REQUESTS_PER_MINUTE, unless given) as an operator would
+ * for a load test. Numbers are printed, never asserted.
  */
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import autocannon from 'autocannon';
-import BetterSqlite3 from 'better-sqlite3';
-import Fastify, { type FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 
-import { buildServer } from '../server/app';
-import { LIMIT_VARIABLES, serverLimits } from '../server/config';
+import { LIMIT_VARIABLES } from '../server/config';
 import { fenceCenter } from '../server/fence';
-import { DEMO_ACCOUNTS, DEMO_SCHOOL } from '../server/seed';
-import { issueSession } from '../server/sessions';
+import { type DatabaseLocation, openMigrated, openStore, type Store } from '../server/store/database';
+import { issueSession } from '../server/store/sessions';
+import { freePort } from '../server/test/sockets';
+import { DEMO_ACCOUNTS, DEMO_SCHOOL } from '../server/tools/seed';
 
 const REPORT_PATH = '/api/location_service.php';
+const MAIN = join(__dirname, '..', 'server', 'main.ts');
 
 function positiveEnv(name: string, fallback: number): number {
   const value = Number(process.env[name] ?? fallback);
@@ -42,74 +46,153 @@ const body = JSON.stringify({
   timestamp: new Date().toISOString(),
 });
 
-async function listen(app: FastifyInstance): Promise<string> {
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const { port } = app.server.address() as AddressInfo;
-  return `http://127.0.0.1:${port}`;
+interface Running {
+  port: number;
+  child: ChildProcess;
+  stop(): Promise<void>;
 }
 
-async function load(name: string, url: string, authorization = ''): Promise<autocannon.Result> {
+/** Starts a script under tsx and waits until it says its processes are listening. */
+async function start(script: string, args: string[], env: Record<string, string>): Promise<Running> {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], {
+    env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'error' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  await new Promise<void>((resolve, reject) => {
+    let output = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      if (/Processes: \d/.test(output)) resolve();
+    });
+    child.once('exit', (code) => reject(new Error(`${script} stopped (${code}): ${output}`)));
+  });
+  const stop = () =>
+    new Promise<void>((resolve) => {
+      child.once('exit', () => resolve());
+      child.kill('SIGTERM');
+    });
+  return { port, child, stop };
+}
+
+async function load(name: string, port: number, token: string | null): Promise<autocannon.Result> {
   const result = await autocannon({
-    url: url + REPORT_PATH,
+    url: `http://127.0.0.1:${port}${REPORT_PATH}`,
     method: 'POST',
-    headers: { 'content-type': 'application/json', authorization },
+    headers: { 'content-type': 'application/json', ...(token && { authorization: `Bearer ${token}` }) },
     body,
     connections,
     duration,
   });
   console.log(
-    `${name.padEnd(22)} ${result.requests.average.toFixed(0).padStart(7)} req/s  p99 ${result.latency.p99} ms` +
+    `${name.padEnd(30)} ${result.requests.average.toFixed(0).padStart(7)} req/s  p99 ${result.latency.p99} ms` +
       `  2xx ${result['2xx']}  non-2xx ${result.non2xx}  errors ${result.errors}  timeouts ${result.timeouts}`,
   );
   return result;
 }
 
-async function main(): Promise<void> {
-  const bare = Fastify();
-  // Fastify parses the JSON body before any handler runs, so this route pays for the parse too.
-  bare.post(REPORT_PATH, async () => ({ ok: true }));
+const storedRows = async (store: Store) =>
+  (await sql<{ n: number }>`SELECT COUNT(*) AS n FROM location_reports`.execute(store.db)).rows[0].n;
 
-  const dir = mkdtempSync(join(tmpdir(), 'quelvarine-ingest-'));
-  const dbPath = join(dir, 'ingest.db');
-  const limits = serverLimits({ [LIMIT_VARIABLES.requestsPerMinute]: '1000000000', ...process.env });
-  const backend = await buildServer({ dbPath, webRoot: null, limits });
-  const check = new BetterSqlite3(dbPath, { readonly: true });
-  const writer = new BetterSqlite3(dbPath);
-  const { id } = writer.prepare('SELECT id FROM users WHERE user_code = ?').get(student.userCode) as {
-    id: number;
-  };
-  const authorization = `Bearer ${issueSession(writer, id)}`;
-  writer.close();
-  const storedRows = () =>
-    (check.prepare('SELECT COUNT(*) AS n FROM location_reports').get() as { n: number }).n;
-  try {
-    console.log(`${connections} connections, ${duration} s each`);
-    const bareResult = await load('bare Fastify route', await listen(bare));
-    const rowsBefore = storedRows();
-    const backendResult = await load('location_service.php', await listen(backend), authorization);
-    // Closing waits for requests still in flight when autocannon stopped, so their rows are counted.
-    await backend.close();
-    const rowsAdded = storedRows() - rowsBefore;
-
-    const ratio = backendResult.requests.average / bareResult.requests.average;
-    console.log(`rate ratio (backend / bare): ${ratio.toFixed(2)}`);
-    // A timed run stops with up to one request per connection sent but unanswered; the server may
-    // still have stored those, so only they may account for rows beyond the 2xx replies.
-    const unanswered = backendResult.requests.sent - backendResult.requests.total;
-    const extra = rowsAdded - backendResult['2xx'];
-    console.log(
-      `rows stored: ${rowsAdded}  2xx replies: ${backendResult['2xx']}  unanswered at stop: ${unanswered}`,
-    );
-    if (extra < 0 || extra > unanswered) {
-      console.log('MISMATCH: every 2xx reply should have stored exactly one row');
-      process.exitCode = 1;
-    }
-  } finally {
-    check.close();
-    await bare.close();
-    if (backend.server.listening) await backend.close();
-    rmSync(dir, { recursive: true, force: true });
+/** A timed run stops with up to one request per connection unanswered; only those may add rows. */
+function checkRows(result: autocannon.Result, added: number): void {
+  const unanswered = result.requests.sent - result.requests.total + result.errors;
+  const extra = added - result['2xx'];
+  console.log(
+    `${''.padEnd(30)} rows stored ${added}, 2xx ${result['2xx']}, unanswered at stop ${unanswered}`,
+  );
+  if (extra < 0 || extra > unanswered) {
+    console.log('MISMATCH: every 2xx reply should have stored exactly one row');
+    process.exitCode = 1;
   }
 }
 
-void main();
+/** One engine, one process count; with `kill`, one process is killed halfway and restarted. */
+async function runBackend(
+  engine: string,
+  location: DatabaseLocation,
+  processes: number,
+  kill = false,
+): Promise<number> {
+  const env: Record<string, string> =
+    'dbPath' in location ? { QUELVARINE_DB: location.dbPath } : { DATABASE_URL: location.databaseUrl };
+  const store = await openStore(location);
+  const user = await store.db
+    .selectFrom('users')
+    .select('id')
+    .where('user_code', '=', student.userCode)
+    .executeTakeFirstOrThrow();
+  const token = await issueSession(store, user.id);
+  const server = await start(MAIN, ['--processes', String(processes)], {
+    ...env,
+    [LIMIT_VARIABLES.requestsPerMinute]: process.env[LIMIT_VARIABLES.requestsPerMinute] ?? '1000000000',
+  });
+  try {
+    const before = await storedRows(store);
+    let killer: NodeJS.Timeout | undefined;
+    if (kill) {
+      killer = setTimeout(
+        () => {
+          const workers = execFileSync('pgrep', ['-P', String(server.child.pid)])
+            .toString()
+            .trim()
+            .split('\n');
+          process.kill(Number(workers[0]), 'SIGKILL');
+        },
+        (duration * 1000) / 2,
+      );
+    }
+    const label = `${engine}, ${processes} process${processes > 1 ? 'es' : ''}${kill ? ', one killed' : ''}`;
+    const result = await load(label, server.port, token);
+    clearTimeout(killer);
+    // Stopping waits for requests still in flight when autocannon stopped, so their rows are counted.
+    await server.stop();
+    checkRows(result, (await storedRows(store)) - before);
+    return result.requests.average;
+  } finally {
+    await store.close();
+  }
+}
+
+async function main(): Promise<void> {
+  console.log(`${connections} connections, ${duration} s each`);
+  const bare = await start(join(__dirname, 'bare_route.ts'), [], {});
+  const bareRate = (await load('bare Fastify route', bare.port, null)).requests.average;
+  await bare.stop();
+
+  const dir = mkdtempSync(join(tmpdir(), 'quelvarine-ingest-'));
+  const engines: [string, DatabaseLocation][] = [['SQLite', { dbPath: join(dir, 'ingest.db') }]];
+  const url = process.env.INGEST_DATABASE_URL;
+  if (url) {
+    // The benchmark's own tables: a fresh schema, dropped afterwards.
+    const admin = await openMigrated({ databaseUrl: url });
+    await sql`DROP SCHEMA IF EXISTS quelvarine_ingest CASCADE`.execute(admin.db);
+    await sql`CREATE SCHEMA quelvarine_ingest`.execute(admin.db);
+    await admin.close();
+    const inSchema = new URL(url);
+    inSchema.searchParams.set('options', '-c search_path=quelvarine_ingest');
+    engines.push(['PostgreSQL', { databaseUrl: inSchema.toString() }]);
+  }
+  try {
+    for (const [engine, location] of engines) {
+      const one = await runBackend(engine, location, 1);
+      const two = await runBackend(engine, location, 2);
+      console.log(
+        `${engine}: one process ${(one / bareRate).toFixed(2)} x bare, two processes ${(two / one).toFixed(2)} x one`,
+      );
+    }
+    if (url && process.env.INGEST_KILL === '1') await runBackend('PostgreSQL', engines[1][1], 2, true);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+    if (url) {
+      const admin = await openMigrated({ databaseUrl: url });
+      await sql`DROP SCHEMA quelvarine_ingest CASCADE`.execute(admin.db);
+      await admin.close();
+    }
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -5,7 +5,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Database } from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 
-import { DEMO_ACCOUNTS, DEMO_CLASS } from '../server/seed';
+import { DEMO_ACCOUNTS, DEMO_CLASS } from '../server/tools/seed';
 import type { RunningBackend } from './support/backend';
 import { startBackendWithDatabase } from './support/attendance_backend';
 import { newContext } from './support/browser';

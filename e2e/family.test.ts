@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { DEMO_ACCOUNTS, DEMO_FAMILY_CODE } from '../server/seed';
+import { DEMO_ACCOUNTS, DEMO_FAMILY_CODE } from '../server/tools/seed';
 import { newContext } from './support/browser';
 import { signIn } from './support/login';
 import { apiGet } from './support/reports';

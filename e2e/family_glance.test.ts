@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { reverseGeocode } from '../server/geocoder';
-import { DEMO_ACCOUNTS } from '../server/seed';
+import { reverseGeocode } from '../server/standins/geocoder';
+import { DEMO_ACCOUNTS } from '../server/tools/seed';
 import { newContext } from './support/browser';
 import { greetingFor, signIn, SPLASH_PAUSE_MS } from './support/login';
 import { report } from './support/reports';

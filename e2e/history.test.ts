@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { DEMO_ACCOUNTS, DEMO_FAMILY_CODE } from '../server/seed';
-import { SEEDED_STREETS } from '../server/streets';
+import { DEMO_ACCOUNTS, DEMO_FAMILY_CODE } from '../server/tools/seed';
+import { SEEDED_STREETS } from '../server/standins/streets';
 import { newContext } from './support/browser';
 import { signIn } from './support/login';
 import { eventually, familyFeed } from './support/reports';

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { DEMO_ACCOUNTS } from '../server/seed';
+import { DEMO_ACCOUNTS } from '../server/tools/seed';
 import { appearances, recordAppearances } from './support/appearance';
 import { newContext } from './support/browser';
 import { greetingFor, signIn, SPLASH_PAUSE_MS } from './support/login';

@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { DEMO_ACCOUNTS, type DemoRole } from '../server/seed';
+import { DEMO_ACCOUNTS, type DemoRole } from '../server/tools/seed';
 import { newContext } from './support/browser';
 import { logOutThenGoBack, signIn } from './support/login';
 import { eventually } from './support/reports';

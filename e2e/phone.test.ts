@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { DEMO_ACCOUNTS } from '../server/seed';
+import { DEMO_ACCOUNTS } from '../server/tools/seed';
 import { greetingFor, signIn } from './support/login';
 import { useBackendAndBrowser } from './support/suite';
 

@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { DEMO_ACCOUNTS, DEMO_CLASS, DEMO_FAMILY_CODE, type DemoRole } from '../server/seed';
+import { DEMO_ACCOUNTS, DEMO_CLASS, DEMO_FAMILY_CODE, type DemoRole } from '../server/tools/seed';
 import { appearances, recordAppearances } from './support/appearance';
 import { newContext } from './support/browser';
 import { logOutThenGoBack, signIn } from './support/login';

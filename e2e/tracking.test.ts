@@ -3,8 +3,8 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { walkPath } from '../server/walk';
-import { DEMO_ACCOUNTS, DEMO_FAMILY_CODE, DEMO_SCHOOL } from '../server/seed';
+import { walkPath } from '../server/tools/walk';
+import { DEMO_ACCOUNTS, DEMO_FAMILY_CODE, DEMO_SCHOOL } from '../server/tools/seed';
 import { newContext } from './support/browser';
 import { greetingFor, signIn, SPLASH_PAUSE_MS } from './support/login';
 import { eventually, familyFeed, report, type FeedEntry } from './support/reports';

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 
 import { fileNameOf, roomCard, roomCodes, writeRoomCards, writeRoomCodes } from './qr_codes';
-import { openDatabase } from '../server/db';
+import { openStore } from '../server/store/database';
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
@@ -15,9 +15,9 @@ describe('npm run qr-codes', () => {
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
   it("writes a PNG of every seeded room's code, named by the room", async () => {
-    const db = await openDatabase(join(dir, 'rooms.db'));
-    const rooms = roomCodes(db);
-    db.close();
+    const store = await openStore({ dbPath: join(dir, 'rooms.db') });
+    const rooms = await roomCodes(store);
+    await store.close();
     expect(rooms.map((room) => [room.room_code, room.qr_data])).toEqual([
       ['LAB-1', 'QUELVARINE-ROOM:LAB-1'],
       ['RM-101', 'QUELVARINE-ROOM:RM-101'],

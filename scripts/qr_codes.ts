@@ -2,16 +2,15 @@
  * Writes the QR code of every room in the reference backend's database, to print and post in the room:
  * `npm run qr-codes [folder]` (default server/data/qr-codes/). Each room gets a PNG of the bare code and
  * an SVG card with the room's name and code under it; rooms.html is one printable sheet of all the cards.
- * The database is the server's own (QUELVARINE_DB), created and seeded first when it does not exist yet.
+ * The database is the server's own (QUELVARINE_DB or DATABASE_URL), created and seeded first when it does not exist yet.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 
-import type { Database } from 'better-sqlite3';
 import QRCode from 'qrcode';
 
-import { DEFAULT_DB_PATH, databasePath } from '../server/config';
-import { openDatabase } from '../server/db';
+import { DEFAULT_DB_PATH, databaseLocation } from '../server/config';
+import { openStore, type Store } from '../server/store/database';
 
 export interface RoomCode {
   room_code: string;
@@ -82,8 +81,12 @@ export function roomSheet(rooms: readonly RoomCode[]): string {
   ].join('\n');
 }
 
-export function roomCodes(db: Database): RoomCode[] {
-  return db.prepare('SELECT room_code, room_name, qr_data FROM rooms ORDER BY room_code').all() as RoomCode[];
+export function roomCodes(store: Store): Promise<RoomCode[]> {
+  return store.db
+    .selectFrom('rooms')
+    .select(['room_code', 'room_name', 'qr_data'])
+    .orderBy('room_code')
+    .execute();
 }
 
 /** Writes one PNG per room into the folder; returns the files written, in room order. */
@@ -121,9 +124,9 @@ export function writeRoomCards(
 
 async function main(): Promise<void> {
   const folder = resolve(process.argv[2] ?? join(dirname(DEFAULT_DB_PATH), 'qr-codes'));
-  const db = await openDatabase(databasePath());
+  const store = await openStore(databaseLocation());
   try {
-    const rooms = roomCodes(db);
+    const rooms = await roomCodes(store);
     const files = await writeRoomCodes(rooms, folder);
     const { cards, sheet } = writeRoomCards(rooms, folder);
     rooms.forEach((room, i) =>
@@ -131,7 +134,7 @@ async function main(): Promise<void> {
     );
     console.log(`All rooms on one sheet to print: ${sheet}`);
   } finally {
-    db.close();
+    await store.close();
   }
 }
 

@@ -18,7 +18,7 @@ import { launchBrowser } from '../e2e/support/browser';
 import { signIn } from '../e2e/support/login';
 import { report } from '../e2e/support/reports';
 import { webRoot } from '../server/config';
-import { DEMO_ACCOUNTS, type DemoRole } from '../server/seed';
+import { DEMO_ACCOUNTS, type DemoRole } from '../server/tools/seed';
 import { addBootSplash } from './boot_splash';
 import { compressWebBuild, isWebBuildFresh } from './web_build';
 

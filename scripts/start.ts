@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
 
 import { listenAddress, webRoot } from '../server/config';
-import { DEMO_ACCOUNTS } from '../server/seed';
+import { DEMO_ACCOUNTS } from '../server/tools/seed';
 import { addBootSplash } from './boot_splash';
 import { compressWebBuild, isWebBuildFresh } from './web_build';
 

@@ -1,69 +1,75 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 
-import { registerAttendanceRoutes } from './attendance';
-import { installSessionCheck, installSessionLookup } from './auth';
-import { installCompression } from './compression';
-import { installCors } from './cors';
-import { openDatabase } from './db';
-import { registerFamilyRoutes } from './family';
-import { registerFenceNotificationRoutes } from './fence_notifications';
-import { installBodyParsers } from './forms';
-import { registerGeocoderRoutes } from './geocoder';
-import { answerBadUrl, answerConnectionError, installErrorHandler } from './http_errors';
-import { installRequestLimit, type Limits, serverTimeouts, type Timeouts, withDefaults } from './limits';
-import { registerLocationRoutes } from './locations';
-import { registerLoginRoutes } from './login';
-import { registerRoomRoutes } from './rooms';
-import { registerTileRoutes } from './tiles';
-import { installEncodingCheck } from './validate';
+import { compression } from './plugins/compression';
+import { cors } from './plugins/cors';
+import { encodings } from './plugins/encodings';
+import { answerBadUrl, answerConnectionError, errors } from './plugins/errors';
+import { type Limits, requestLimits, serverTimeouts, type Timeouts, withDefaults } from './plugins/limits';
+import { sessionCheck, sessionLookup } from './plugins/session_check';
+import { attendanceRoutes } from './routes/attendance';
+import { familyRoutes } from './routes/family';
+import { fenceRoutes } from './routes/fence';
+import { locationRoutes } from './routes/locations';
+import { loginRoutes } from './routes/login';
+import { roomRoutes } from './routes/rooms';
+import { registerGeocoderRoutes } from './standins/geocoder';
+import { registerTileRoutes } from './standins/tiles';
+import { type DatabaseLocation, openStore, type Store } from './store/database';
 import { registerWebApp } from './web_app';
 
-export interface ServerOptions {
-  dbPath: string;
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The database the API runs on; closed with the server. */
+    store: Store;
+  }
+}
+
+export type ServerOptions = DatabaseLocation & {
   /** An exported web build to serve at "/"; ignored when the folder does not exist. */
   webRoot?: string | null;
   logger?: boolean;
+  /** Behind a reverse proxy: the client address is taken from its X-Forwarded-For header. */
+  trustProxy?: boolean | string;
   /** Login and request budgets; each one left out takes its default (see `DEFAULT_LIMITS`). */
   limits?: Limits;
   /** Defaults: 10 s per request, 15 s per silent socket, 5 s for headers and for idle keep-alive. */
   timeouts?: Timeouts;
-}
+};
 
 /** Every API body is a small form or JSON object. */
 const BODY_LIMIT = 64 * 1024;
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
-  const db = await openDatabase(options.dbPath);
+  const store = await openStore(options);
   const limits = withDefaults(options.limits);
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
+    trustProxy: options.trustProxy ?? false,
     ...serverTimeouts(options.timeouts),
     clientErrorHandler: answerConnectionError,
     frameworkErrors: answerBadUrl,
   });
-  app.addHook('onClose', async () => {
-    db.close();
-  });
+  app.decorate('store', store);
+  app.addHook('onClose', () => store.close());
   try {
-    installErrorHandler(app);
-    installCors(app);
-    await installCompression(app);
+    await app.register(errors);
+    await app.register(cors);
+    await app.register(compression);
     await app.register(
       async (api) => {
         // The session is found first so the budget is charged per user; a request without one
         // is charged to its address and then refused.
-        installSessionLookup(api, db);
-        await installRequestLimit(api, limits);
-        installSessionCheck(api);
-        installEncodingCheck(api);
-        installBodyParsers(api);
-        registerLoginRoutes(api, db, limits);
-        registerLocationRoutes(api, db);
-        registerFenceNotificationRoutes(api, db);
-        registerRoomRoutes(api, db);
-        registerFamilyRoutes(api, db);
-        registerAttendanceRoutes(api, db);
+        await api.register(sessionLookup, { store });
+        await api.register(requestLimits, { limits });
+        await api.register(sessionCheck);
+        await api.register(encodings);
+        await api.register(loginRoutes, { store, limits });
+        await api.register(locationRoutes, { store });
+        await api.register(fenceRoutes, { store });
+        await api.register(roomRoutes, { store });
+        await api.register(familyRoutes, { store });
+        await api.register(attendanceRoutes, { store });
       },
       { prefix: '/api' },
     );

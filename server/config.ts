@@ -1,6 +1,7 @@
 import { join, resolve } from 'node:path';
 
-import { DEFAULT_LIMITS, type Limits } from './limits';
+import { DEFAULT_LIMITS, type Limits } from './plugins/limits';
+import type { DatabaseLocation } from './store/database';
 
 const REPO_ROOT = resolve(__dirname, '..');
 
@@ -11,6 +12,40 @@ type Env = Record<string, string | undefined>;
 
 export function databasePath(env: Env = process.env): string {
   return env.QUELVARINE_DB ? resolve(env.QUELVARINE_DB) : DEFAULT_DB_PATH;
+}
+
+/** A PostgreSQL database when DATABASE_URL names one, else the SQLite file. */
+export function databaseLocation(env: Env = process.env): DatabaseLocation {
+  const url = env.DATABASE_URL?.trim();
+  if (!url) return { dbPath: databasePath(env) };
+  if (!/^postgres(ql)?:\/\//i.test(url)) {
+    throw new Error('DATABASE_URL must be a postgres:// or postgresql:// URL');
+  }
+  return { databaseUrl: url };
+}
+
+/** Where the database is, for the start-up banner: never the URL's password. */
+export function describeLocation(location: DatabaseLocation): string {
+  if ('dbPath' in location) return location.dbPath;
+  const url = new URL(location.databaseUrl);
+  return `PostgreSQL ${url.hostname}${url.port ? `:${url.port}` : ''}${url.pathname}`;
+}
+
+/** TRUST_PROXY: "true" behind one reverse proxy, or the proxies' addresses, comma separated. */
+export function trustProxy(env: Env = process.env): boolean | string {
+  const text = env.TRUST_PROXY?.trim() ?? '';
+  if (text === '' || text === 'false') return false;
+  return text === 'true' ? true : text;
+}
+
+/** `--processes N` on the command line: how many server processes share the port (1). */
+export function processCount(argv: readonly string[] = process.argv.slice(2)): number {
+  const at = argv.indexOf('--processes');
+  if (at < 0) return 1;
+  const text = argv[at + 1] ?? '';
+  const count = /^\d{1,3}$/.test(text) ? Number(text) : NaN;
+  if (!(count >= 1)) throw new Error(`--processes must be a whole number from 1, not "${text}"`);
+  return count;
 }
 
 export function webRoot(env: Env = process.env): string {

@@ -1,15 +1,34 @@
+import cluster from 'node:cluster';
 import { existsSync } from 'node:fs';
 
 import { buildServer } from './app';
-import { databasePath, listenAddress, logLevel, serverLimits, webRoot } from './config';
+import {
+  databaseLocation,
+  describeLocation,
+  listenAddress,
+  logLevel,
+  processCount,
+  serverLimits,
+  trustProxy,
+  webRoot,
+} from './config';
+import { openStore } from './store/database';
 
-async function main(): Promise<void> {
+/** A worker that dies is replaced, unless it died within this of starting (a fault, not a crash). */
+const RESTART_AFTER_MS = 1_000;
+
+async function serve(): Promise<void> {
   const { host, port } = listenAddress();
-  const dbPath = databasePath();
+  const location = databaseLocation();
   const root = webRoot();
   const level = logLevel();
-  const limits = serverLimits();
-  const app = await buildServer({ dbPath, webRoot: root, logger: level !== 'silent', limits });
+  const app = await buildServer({
+    ...location,
+    webRoot: root,
+    logger: level !== 'silent',
+    trustProxy: trustProxy(),
+    limits: serverLimits(),
+  });
   // Request loggers are children made per request, so they take the level set here.
   if (level !== 'silent') app.log.level = level;
 
@@ -23,15 +42,67 @@ async function main(): Promise<void> {
   process.once('SIGTERM', shutdown);
 
   const address = await app.listen({ host, port });
+  if (!cluster.isWorker) printBanner(address, describeLocation(location), root, 1);
+  else process.send?.({ listening: address });
+}
+
+function printBanner(address: string, database: string, root: string, processes: number): void {
   console.log(`Quelvarine server listening on ${address}`);
   console.log(`  API:      ${address}/api/`);
-  console.log(`  Database: ${dbPath}`);
+  console.log(`  Database: ${database}`);
   console.log(
     `  Web app:  ${existsSync(root) ? root : `not built (${root} is missing; run npm run build:web)`}`,
   );
+  console.log(`  Processes: ${processes}`);
 }
 
-main().catch((error: unknown) => {
+/**
+ * N workers share the port (the primary hands out connections) and the database; each keeps
+ * nothing of its own, so any of them may answer any request.
+ */
+async function supervise(count: number): Promise<void> {
+  const location = databaseLocation();
+  // Migrated and seeded once here, so the workers start on a ready database.
+  await (await openStore(location)).close();
+  const started = new Map<number, number>();
+  const fork = () => {
+    const worker = cluster.fork();
+    started.set(worker.id, Date.now());
+  };
+  let stopping = false;
+  let announced = false;
+  cluster.on('message', (_worker, message: { listening?: string }) => {
+    if (message.listening && !announced) {
+      announced = true;
+      printBanner(message.listening, describeLocation(location), webRoot(), count);
+    }
+  });
+  cluster.on('exit', (worker, code, signal) => {
+    const lived = Date.now() - (started.get(worker.id) ?? 0);
+    started.delete(worker.id);
+    if (stopping) {
+      if (started.size === 0) process.exit(0);
+      return;
+    }
+    console.error(`Server process ${worker.process.pid} stopped (${signal ?? code})`);
+    if (lived < RESTART_AFTER_MS) {
+      console.error('It stopped right after starting; not restarting it.');
+      if (started.size === 0) process.exit(1);
+      return;
+    }
+    fork();
+  });
+  const stop = () => {
+    stopping = true;
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM');
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+  for (let i = 0; i < count; i++) fork();
+}
+
+const count = cluster.isPrimary ? processCount() : 1;
+(count > 1 ? supervise(count) : serve()).catch((error: unknown) => {
   console.error('Quelvarine server failed to start:', error instanceof Error ? error.message : error);
   process.exit(1);
 });

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import type { DemoAccount } from '../../server/seed';
+import type { DemoAccount } from '../../server/tools/seed';
 
 export const SPLASH_PAUSE_MS = 2000;
 

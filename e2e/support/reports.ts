@@ -1,5 +1,5 @@
-import { DEMO_ACCOUNTS, type DemoAccount } from '../../server/seed';
-import { signIn } from '../../server/walk';
+import { DEMO_ACCOUNTS, type DemoAccount } from '../../server/tools/seed';
+import { signIn } from '../../server/tools/walk';
 
 /** One real sign-in per account and backend; the bearer header its requests carry. */
 const sessions = new Map<string, Promise<string>>();

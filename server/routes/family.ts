@@ -1,0 +1,390 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+
+import { Endpoints } from '../../src/backend/endpoints';
+
+import { namesOwnAccount, requireOwnAccount } from '../plugins/session_check';
+import { ApiError, badRequest, type RefusalShape } from '../plugins/errors';
+import { toSchoolWallTime } from '../school_time';
+import type { Query, Store } from '../store/database';
+import { findUserByEmail, insertUser } from '../store/users';
+import { formOf, queryValue, textProblem } from './fields';
+
+/**
+ * The family endpoints. Every request names its family by the family code alone (a parent's
+ * user code is that code); nothing a client sends names a parent, student or row id, so a request
+ * can only read or change the rows of the family whose code it carries.
+ */
+
+const MAX_CODE = 64;
+const MAX_NAME = 100;
+const MAX_EMAIL = 320;
+const MAX_PHONE = 32;
+const MAX_GRADE = 32;
+/** The add-students form's date picker starts here. */
+const EARLIEST_BIRTH = '1990-01-01';
+
+const EMAIL = /^[^\s@]+@[^\s@]+$/;
+const PHONE = /^[0-9+()\-.\s]*$/;
+const AGE = /^\d{1,3}$/;
+const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+const FAMILY_NOT_FOUND = 'Family not found';
+
+interface FamilyRow {
+  id: number;
+  family_code: string;
+  school_id: number;
+  subscription_plan: string;
+}
+
+type ParentRow = {
+  user_id: number;
+  fname: string;
+  mname: string;
+  lname: string;
+  email: string;
+  number: string;
+  address: string;
+  status: string;
+};
+
+type StudentRow = {
+  firstname: string;
+  middlename: string;
+  lastname: string;
+  age: string;
+  grade_level: string;
+  birth: string;
+  status: string;
+  email: string;
+};
+
+type Form = Record<string, unknown>;
+
+/** A form field as trimmed text; a missing or repeated field is refused in the endpoint's words. */
+function formText(form: Form, key: string, maxLength: number, fail: (message: string) => Error): string {
+  const value = form[key];
+  if (typeof value !== 'string') throw fail(`${key} is required`);
+  const text = value.trim();
+  const problem = textProblem(key, text, maxLength);
+  if (problem !== null) throw fail(problem);
+  return text;
+}
+
+/** Names are kept composed, so "José" typed either way is one name. */
+const composed = (name: string) => name.normalize('NFC');
+
+/**
+ * Full case folding as far as the language offers it: upper-casing first folds "ß" to "SS" and
+ * ligatures to their letters, which lower-casing alone does not.
+ */
+const folded = (name: string) => composed(name).toUpperCase().toLowerCase().normalize('NFC');
+
+/** The form fills the age in as this year minus the birth year; a true age in years is one less. */
+function ageAgrees(age: string, birth: string, now: Date): boolean {
+  const years = Number(toSchoolWallTime(now).slice(0, 4)) - Number(birth.slice(0, 4));
+  const given = Number(age);
+  return given === years || given === years - 1;
+}
+
+function familyCodeOf(request: FastifyRequest, key: string, fail: (message: string) => Error): string {
+  const code = queryValue(request, key)?.trim();
+  if (!code) throw fail(`${key} is required`);
+  if (code.length > MAX_CODE) throw fail(`${key} must be at most ${MAX_CODE} characters`);
+  return code;
+}
+
+/** A real calendar day from 1900 to the school's today, as "yyyy-MM-dd". */
+function birthProblem(birth: string, now: Date): string | null {
+  const match = DAY.exec(birth);
+  if (!match) return 'birth must be a date as yyyy-MM-dd';
+  const [y, m, d] = match.slice(1).map(Number);
+  const check = new Date(Date.UTC(y, m - 1, d));
+  if (check.getUTCFullYear() !== y || check.getUTCMonth() !== m - 1 || check.getUTCDate() !== d) {
+    return 'birth is not a calendar date';
+  }
+  if (birth < EARLIEST_BIRTH) return `birth must not be before ${EARLIEST_BIRTH}`;
+  if (birth > toSchoolWallTime(now).slice(0, 10)) return 'birth must not be in the future';
+  return null;
+}
+
+/** Pesos from centavos, as a JSON number (150000 gives 1500). */
+const pesos = (centavos: number) => centavos / 100;
+
+/** Optional parts of a record are left out when empty, so readers show their own "not available". */
+function withoutEmpty<T extends Record<string, string>>(
+  record: T,
+  optional: readonly (keyof T)[],
+): Partial<T> {
+  const result: Partial<T> = { ...record };
+  for (const key of optional) if (record[key] === '') delete result[key];
+  return result;
+}
+
+export const familyRoutes: FastifyPluginAsync<{ store: Store }> = async (api, { store }) => {
+  const findFamily = (q: Query, code: string): Promise<FamilyRow | undefined> =>
+    q
+      .selectFrom('families')
+      .select(['id', 'family_code', 'school_id', 'subscription_plan'])
+      .where('family_code', '=', code)
+      .executeTakeFirst();
+  // The family's own parent: the parent row of this family whose account carries the family code.
+  const parentOfFamily = (code: string): Promise<ParentRow | undefined> =>
+    store.db
+      .selectFrom('parents as p')
+      .innerJoin('users as u', 'u.id', 'p.user_id')
+      .innerJoin('families as f', 'f.id', 'p.family_id')
+      .select((eb) => [
+        'p.user_id',
+        'p.fname',
+        'p.mname',
+        'p.lname',
+        eb.fn.coalesce('p.email', 'u.email').as('email'),
+        'p.number',
+        'p.address',
+        'p.status',
+      ])
+      .where('f.family_code', '=', code)
+      .whereRef('u.user_code', '=', 'f.family_code')
+      .executeTakeFirst();
+  const planAmount = (q: Query, plan: string) =>
+    q.selectFrom('subscription_plans').select('amount_centavos').where('code', '=', plan).executeTakeFirst();
+  const sameStudent = async (
+    trx: Query,
+    familyId: number,
+    birth: string,
+    firstname: string,
+    lastname: string,
+  ) =>
+    (
+      await trx
+        .selectFrom('students')
+        .select(['firstname', 'lastname'])
+        .where('family_id', '=', familyId)
+        .where('birth', '=', birth)
+        .execute()
+    ).some(
+      (row) =>
+        folded(row.firstname.trim()) === folded(firstname) &&
+        folded(row.lastname.trim()) === folded(lastname),
+    );
+
+  api.get(`/${Endpoints.fetchStudents}`, async (request) => {
+    const code = familyCodeOf(request, 'userCode', badRequest);
+    requireOwnAccount(request, { code });
+    const family = await findFamily(store.db, code);
+    if (!family) throw new ApiError(404, FAMILY_NOT_FOUND);
+    const rows: StudentRow[] = await store.db
+      .selectFrom('students as s')
+      .innerJoin('users as u', 'u.id', 's.user_id')
+      .select([
+        's.firstname',
+        's.middlename',
+        's.lastname',
+        's.age',
+        's.grade_level',
+        's.birth',
+        's.status',
+        'u.email',
+      ])
+      .where('s.family_id', '=', family.id)
+      .orderBy('s.user_id')
+      .execute();
+    return {
+      message: 'Success',
+      students: rows.map((row) => withoutEmpty({ ...row }, ['middlename', 'age', 'grade_level', 'birth'])),
+    };
+  });
+
+  api.get(`/${Endpoints.fetchParent}`, async (request) => {
+    const code = familyCodeOf(request, 'userCode', badRequest);
+    requireOwnAccount(request, { code });
+    const parent = await parentOfFamily(code);
+    if (!parent) throw new ApiError(404, 'Parent not found');
+    const { fname, mname, lname, email, number, address, status } = parent;
+    return {
+      message: 'Success',
+      parent: withoutEmpty({ fname, mname, lname, email, number, address, status }, [
+        'mname',
+        'number',
+        'address',
+      ]),
+    };
+  });
+
+  api.post(
+    `/${Endpoints.updateParent}`,
+    { config: { badRequestMessage: 'Request body must be a form' } },
+    async (request) => {
+      const form = formOf(request);
+      if (!form) throw badRequest('Request body must be a form');
+      const code = formText(form, 'userCode', MAX_CODE, badRequest);
+      // Only the e-mail address and phone number change; the record's other fields travel with
+      // every save as the app shows them (the status in upper case) and are not written back.
+      for (const key of ['fname', 'mname', 'lname', 'status']) formText(form, key, 1000, badRequest);
+      const email = formText(form, 'email', MAX_EMAIL, badRequest);
+      const number = formText(form, 'number', MAX_PHONE, badRequest);
+      if (code === '') throw badRequest('userCode is required');
+      if (!EMAIL.test(email)) throw badRequest('Invalid email address');
+      if (!PHONE.test(number)) throw badRequest('Invalid phone number');
+      requireOwnAccount(request, { code });
+
+      const parent = await parentOfFamily(code);
+      const family = await findFamily(store.db, code);
+      if (!parent || !family) throw new ApiError(404, 'Parent not found');
+      await store.db
+        .updateTable('parents')
+        .set({ email, number })
+        .where('user_id', '=', parent.user_id)
+        .where('family_id', '=', family.id)
+        .execute();
+      return { message: 'Success' };
+    },
+  );
+
+  api.get(`/${Endpoints.familyPayment}`, { config: { refusal: billingRefusal } }, async (request, reply) => {
+    const failure = (message: string) => new BillingError(message);
+    try {
+      const code = familyCodeOf(request, 'family_code', failure);
+      requireOwnAccount(request, { code });
+      const family = await findFamily(store.db, code);
+      if (!family) return reply.code(404).send({ error: FAMILY_NOT_FOUND });
+      const base = await planAmount(store.db, family.subscription_plan);
+      if (!base) throw new Error(`Family ${family.id} has an unknown plan`);
+      const rows = await store.db
+        .selectFrom('students as s')
+        .innerJoin('subscription_plans as p', 'p.code', 's.subscription_plan')
+        .select('p.amount_centavos')
+        .where('s.family_id', '=', family.id)
+        .orderBy('s.user_id')
+        .execute();
+      const payments = rows.map((row) => row.amount_centavos);
+      return {
+        family_code: family.family_code,
+        subscription_plan: family.subscription_plan,
+        amount: pesos(base.amount_centavos),
+        student_count: payments.length,
+        total_payment: pesos(payments.reduce((sum, each) => sum + each, 0)),
+        payments_per_student: payments.map(pesos),
+      };
+    } catch (error) {
+      if (error instanceof BillingError) return reply.code(400).send({ error: error.message });
+      throw error;
+    }
+  });
+
+  // The app shows `details` only from a 200 reply, so refused input is answered with 200 too.
+  api.post(`/${Endpoints.addStudents}`, { config: { refusal: studentRefusal } }, async (request) => {
+    const refused = (details: string) => ({ message: 'Error', details });
+    const form = formOf(request);
+    if (!form) return refused('Request body must be a form');
+    let fields;
+    try {
+      const fail = (message: string) => new StudentInputError(message);
+      fields = {
+        familyCode: formText(form, 'family_code', MAX_CODE, fail),
+        firstname: formText(form, 'firstname', MAX_NAME, fail),
+        middlename: formText(form, 'middlename', MAX_NAME, fail),
+        lastname: formText(form, 'lastname', MAX_NAME, fail),
+        age: formText(form, 'age', 3, fail),
+        gradeLevel: formText(form, 'grade_level', MAX_GRADE, fail),
+        birth: formText(form, 'birth', 10, fail),
+        plan: formText(form, 'subscription_plan', MAX_CODE, fail),
+      };
+    } catch (error) {
+      if (error instanceof StudentInputError) return refused(error.message);
+      throw error;
+    }
+    const { familyCode, age, gradeLevel, birth, plan } = fields;
+    const [firstname, middlename, lastname] = [fields.firstname, fields.middlename, fields.lastname].map(
+      composed,
+    );
+    if (familyCode === '') return refused('family_code is required');
+    if (!namesOwnAccount(request, { code: familyCode })) return refused(OTHER_FAMILY);
+    if (firstname === '') return refused('firstname must not be empty');
+    if (lastname === '') return refused('lastname must not be empty');
+    if (!AGE.test(age)) return refused('age must be a whole number of years');
+    if (gradeLevel === '') return refused('grade_level must not be empty');
+    const now = new Date();
+    const birthFault = birthProblem(birth, now);
+    if (birthFault !== null) return refused(birthFault);
+    if (!ageAgrees(age, birth, now)) return refused('age does not agree with birth');
+    if (!(await planAmount(store.db, plan))) return refused('Unknown subscription plan');
+
+    // Check and insert in one transaction, so two identical requests cannot both add the student.
+    return store.write('students', async (trx) => {
+      const family = await findFamily(trx, familyCode);
+      if (!family) return refused(FAMILY_NOT_FOUND);
+      if (await sameStudent(trx, family.id, birth, firstname, lastname)) return { message: 'Duplicate' };
+      const userCode = await nextStudentCode(trx, store.engine);
+      const userId = await insertUser(trx, {
+        schoolId: family.school_id,
+        name: `${firstname} ${lastname}`,
+        email: studentEmail(userCode),
+        passwordHash: null,
+        access: 'student',
+        userCode,
+      });
+      await trx
+        .insertInto('students')
+        .values({
+          user_id: userId,
+          family_id: family.id,
+          firstname,
+          middlename,
+          lastname,
+          age,
+          grade_level: gradeLevel,
+          birth,
+          status: 'active',
+          subscription_plan: plan,
+        })
+        .execute();
+      return { message: 'Success' };
+    });
+  });
+};
+
+const STUDENT_CODE = /^STU-[0-9]/;
+
+/** The next free STU-nnnn code whose sign-in address is free as well. */
+async function nextStudentCode(trx: Query, engine: Store['engine']): Promise<string> {
+  // LIKE ignores ASCII case on SQLite, so the pattern is checked again here.
+  const codes = await trx
+    .selectFrom('users')
+    .select('user_code')
+    .where('user_code', 'like', 'STU-%')
+    .execute();
+  const numbers = codes
+    .filter((row) => STUDENT_CODE.test(row.user_code))
+    .map((row) => Number(row.user_code.slice(4)));
+  let next = numbers.filter(Number.isSafeInteger).reduce((max, n) => Math.max(max, n), 0) + 1;
+  for (;;) {
+    const code = `STU-${String(next).padStart(4, '0')}`;
+    const taken = await trx.selectFrom('users').select('id').where('user_code', '=', code).executeTakeFirst();
+    if (!taken && !(await findUserByEmail(trx, engine, studentEmail(code)))) return code;
+    next += 1;
+  }
+}
+
+/** A student added by a parent signs in, once given a password, with an address made from the code. */
+function studentEmail(userCode: string): string {
+  return `${userCode.toLowerCase()}@quelvarine.test`;
+}
+
+/** The billing log reads failures from `error`. */
+const billingRefusal: RefusalShape = (status, message) => ({ status, body: { error: message, message } });
+
+/**
+ * The form shows `details` only from a 200 reply, so every refusal of its input is answered so; an
+ * ended session and a spent budget keep their status, which the app acts on.
+ */
+const studentRefusal: RefusalShape = (status, message) =>
+  status === 401 || status === 429
+    ? { status, body: { message } }
+    : { status: 200, body: { message: 'Error', details: message } };
+
+const OTHER_FAMILY = 'Students can be added to your own family only';
+
+class BillingError extends Error {}
+class StudentInputError extends Error {}

@@ -1,0 +1,110 @@
+import type { FastifyPluginAsync } from 'fastify';
+
+import { Endpoints } from '../../src/backend/endpoints';
+
+import { requireOwnAccount, sessionUserOf } from '../plugins/session_check';
+import { ApiError, badRequest } from '../plugins/errors';
+import { parseReportTime, toSchoolWallTime } from '../school_time';
+import type { Store } from '../store/database';
+import { reportWriter } from '../store/report_batches';
+import { queryValue, readNumber, readString, requireJsonObject } from './fields';
+
+/** The feed is read every five minutes by every parent's phone; older positions stay stored. */
+export const FEED_LIMIT = 500;
+
+/** A phone clock may run a little fast; a report dated further ahead is filed under its arrival. */
+export const FUTURE_TOLERANCE_MS = 5 * 60_000;
+
+const WALL_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
+
+/**
+ * The time the feed orders a report by. A report dated ahead of the server would stay the latest
+ * entry for good, and one past year 9999 would not fit the feed's format, so both take the time of
+ * receipt; the phone's own text is kept in reported_at either way.
+ */
+export function feedTime(timestamp: string, receivedAt: Date): string {
+  const reported = parseReportTime(timestamp);
+  // Wall times of four-digit years order as text exactly as their instants do.
+  const latestAccepted = toSchoolWallTime(new Date(receivedAt.getTime() + FUTURE_TOLERANCE_MS));
+  return reported !== null && WALL_TIME.test(reported) && reported <= latestAccepted
+    ? reported
+    : toSchoolWallTime(receivedAt);
+}
+
+type InsideStatus = 'Inside' | 'Outside';
+
+interface FeedRow {
+  student_name: string;
+  inside: 0 | 1;
+  latitude: number;
+  longitude: number;
+  created_at: string;
+}
+
+const verdict = (inside: boolean | 0 | 1): InsideStatus => (inside ? 'Inside' : 'Outside');
+
+export const locationRoutes: FastifyPluginAsync<{ store: Store }> = async (api, { store }) => {
+  const storeReport = reportWriter(store);
+
+  api.post(
+    `/${Endpoints.locationReport}`,
+    // The verdict is a few dozen bytes, always under the size worth compressing.
+    { config: { badRequestMessage: 'Request body must be a JSON object', compress: false } },
+    async (request) => {
+      const fields = requireJsonObject(request);
+      const email = readString(fields, 'email', { maxLength: 320 });
+      const userCode = readString(fields, 'userCode', { nonEmpty: true, maxLength: 64 });
+      const latitude = readNumber(fields, 'latitude', -90, 90);
+      const longitude = readNumber(fields, 'longitude', -180, 180);
+      const timestamp = readString(fields, 'timestamp', { maxLength: 64 });
+      requireOwnAccount(request, { code: userCode, email: email.trim() });
+      const user = sessionUserOf(request);
+
+      const receivedAt = new Date();
+      // A report whose time cannot be used is still a real position: file it under its arrival.
+      const inside = await storeReport({
+        userId: user.id,
+        schoolId: user.school_id,
+        latitude,
+        longitude,
+        reportedAt: timestamp,
+        createdAt: feedTime(timestamp, receivedAt),
+        receivedAt: receivedAt.toISOString(),
+      });
+      return { message: 'Location saved', insideStatus: verdict(inside) };
+    },
+  );
+
+  api.get(`/${Endpoints.familyFeed}`, async (request) => {
+    const familyCode = queryValue(request, 'family_code')?.trim();
+    if (!familyCode) throw badRequest('family_code is required');
+    requireOwnAccount(request, { code: familyCode });
+    const family = await store.db
+      .selectFrom('families')
+      .select('id')
+      .where('family_code', '=', familyCode)
+      .executeTakeFirst();
+    if (!family) throw new ApiError(404, 'Family not found');
+
+    const rows: FeedRow[] = await store.db
+      .selectFrom('location_reports as r')
+      .innerJoin('students as s', 's.user_id', 'r.user_id')
+      .innerJoin('users as u', 'u.id', 'r.user_id')
+      .select(['u.name as student_name', 'r.inside', 'r.latitude', 'r.longitude', 'r.created_at'])
+      .where('s.family_id', '=', family.id)
+      .orderBy('r.created_at', 'desc')
+      .orderBy('r.id', 'desc')
+      .limit(FEED_LIMIT)
+      .execute();
+    return {
+      message: 'Success',
+      geoLocationDetails: rows.map((row) => ({
+        student_name: row.student_name,
+        insideStatus: verdict(row.inside),
+        lat: row.latitude,
+        lng: row.longitude,
+        created_at: row.created_at,
+      })),
+    };
+  });
+};

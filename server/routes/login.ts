@@ -1,0 +1,76 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+
+import { Endpoints } from '../../src/backend/endpoints';
+
+import { badRequest } from '../plugins/errors';
+import { type Limits, waitText } from '../plugins/limits';
+import { loginThrottle } from '../store/login_throttle';
+import { burnPasswordCheck, verifyPassword } from '../passwords';
+import type { Store } from '../store/database';
+import { issueSession } from '../store/sessions';
+import { findUserByEmail } from '../store/users';
+import { formOf, textProblem } from './fields';
+
+const FIELDS_REQUIRED = 'Email and password are required';
+const MAX_EMAIL = 320;
+const MAX_PASSWORD = 1024;
+
+function formField(request: FastifyRequest, key: string): string {
+  const value = formOf(request)?.[key];
+  if (typeof value !== 'string') throw badRequest(FIELDS_REQUIRED);
+  return value;
+}
+
+// E-mail addresses hold no white space, so stray spaces from a keyboard are dropped.
+const typedEmail = (request: FastifyRequest) => formField(request, 'email').trim();
+
+export const loginRoutes: FastifyPluginAsync<{ store: Store; limits: Required<Limits> }> = async (
+  api,
+  { store, limits },
+) => {
+  const throttle = loginThrottle(store, {
+    failedPerMinute: limits.failedLoginsPerMinute,
+    failedPerHour: limits.failedLoginsPerHour,
+    attemptsPerMinute: limits.loginsPerMinute,
+  });
+  // The login has budgets of its own, so the per-request budget of the other endpoints is left off.
+  const config = { badRequestMessage: FIELDS_REQUIRED, rateLimit: false as const, public: true };
+  api.post(`/${Endpoints.login}`, { config }, async (request) => {
+    // The password is taken exactly as typed.
+    const email = typedEmail(request);
+    const password = formField(request, 'password');
+    if (email === '' || password === '') throw badRequest(FIELDS_REQUIRED);
+    if (email.length > MAX_EMAIL || password.length > MAX_PASSWORD) {
+      throw badRequest('Email or password is too long');
+    }
+    const emailProblem = textProblem('email', email, MAX_EMAIL);
+    if (emailProblem !== null) throw badRequest(emailProblem);
+
+    // Any letter case reaches the same account, so it spends the same budget.
+    const verdict = await throttle.reserve(email.toLowerCase(), request.ip);
+    // The app shows this as it shows a wrong password, so it keeps the failure shape.
+    if (!verdict.allowed) {
+      const what = verdict.failuresOnly ? 'failed login attempts' : 'login attempts';
+      return { message: `Too many ${what}. Try again in ${waitText(verdict.waitMs)}.` };
+    }
+
+    const user = await findUserByEmail(store.db, store.engine, email);
+    let valid = false;
+    if (user?.password_hash) valid = await verifyPassword(password, user.password_hash);
+    else await burnPasswordCheck(password);
+    if (!user || !valid) return { message: 'Invalid email or password' };
+    await throttle.succeeded(verdict.attempt);
+
+    return {
+      message: 'Login successful',
+      user: {
+        id: user.id,
+        name: user.name,
+        email: user.email,
+        access: user.access,
+        userCode: user.user_code,
+      },
+      token: await issueSession(store, user.id, new Date(), limits.sessionsPerUser),
+    };
+  });
+};

@@ -1,0 +1,171 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+import BetterSqlite3 from 'better-sqlite3';
+import { Kysely, PostgresDialect, sql, type SqliteDatabase, SqliteDialect } from 'kysely';
+import pg from 'pg';
+
+import { seedDatabase } from '../tools/seed';
+import { migratePostgres, migrateSqlite } from './migrations';
+import type { Tables } from './tables';
+
+export type Engine = 'sqlite' | 'postgres';
+
+/** A SQLite file, or a PostgreSQL database named by its URL. */
+export type DatabaseLocation = { dbPath: string } | { databaseUrl: string };
+
+export type Query = Kysely<Tables>;
+
+/**
+ * Steps that read and then write must not interleave with another of their kind: SQLite takes the
+ * file's write lock at BEGIN IMMEDIATE; PostgreSQL takes this named lock for the transaction.
+ */
+export type WriteLock = 'migrations' | 'seed' | 'logins' | 'sessions' | 'attendance' | 'students' | 'reports';
+
+const LOCK_KEYS: Record<WriteLock, number> = {
+  migrations: 1,
+  seed: 2,
+  logins: 3,
+  sessions: 4,
+  attendance: 5,
+  students: 6,
+  reports: 7,
+};
+/** The first half of every advisory lock key this server takes, so other users of the database differ. */
+const LOCK_SPACE = 0x51_56_52_4e;
+
+export interface Store {
+  readonly engine: Engine;
+  readonly db: Query;
+  /**
+   * Runs `work` in one transaction that is the only one of its lock at a time, and commits it.
+   * `work` must use the query handle it is given: on SQLite every other one waits for this one.
+   */
+  write<T>(lock: WriteLock, work: (trx: Query) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+/** A pool connection may sit idle this long before it is closed. */
+const IDLE_MS = 10_000;
+/** Room for the report batches side by side and the session lookups and other requests beside them. */
+const POOL_SIZE = 20;
+
+/** Counts and ids of PostgreSQL's 64-bit type come back as numbers; ids stay below 2^53. */
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === pg.types.builtins.INT8
+      ? Number
+      : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+};
+
+function storeOver(engine: Engine, db: Query): Store {
+  const begin = async (trx: Query, lock: WriteLock) => {
+    if (engine === 'sqlite') {
+      // Immediate: a transaction that starts as a read cannot wait for another process's write lock.
+      await sql`BEGIN IMMEDIATE`.execute(trx);
+    } else {
+      await sql`BEGIN`.execute(trx);
+      if (lock !== 'reports')
+        await sql`SELECT pg_advisory_xact_lock(${LOCK_SPACE}, ${LOCK_KEYS[lock]})`.execute(trx);
+    }
+  };
+  return {
+    engine,
+    db,
+    write: (lock, work) =>
+      db.connection().execute(async (trx) => {
+        await begin(trx, lock);
+        let result;
+        try {
+          result = await work(trx);
+          await sql`COMMIT`.execute(trx);
+        } catch (error) {
+          await sql`ROLLBACK`.execute(trx).catch(() => undefined);
+          throw error;
+        }
+        return result;
+      }),
+    close: () => db.destroy(),
+  };
+}
+
+/** Distinct statements kept compiled; the server asks far fewer, each batch size's insert among them. */
+const STATEMENT_CACHE = 1_000;
+
+/** Compiling a statement cost more than running it: each text is compiled once and reused. */
+function withStatementCache(file: BetterSqlite3.Database): SqliteDatabase {
+  const statements = new Map<string, BetterSqlite3.Statement>();
+  return {
+    close: () => file.close(),
+    prepare: (text) => {
+      let statement = statements.get(text);
+      if (!statement) {
+        if (statements.size >= STATEMENT_CACHE) statements.delete(statements.keys().next().value!);
+        statement = file.prepare(text);
+        statements.set(text, statement);
+      }
+      return statement;
+    },
+  };
+}
+
+function openSqlite(dbPath: string): Store {
+  mkdirSync(dirname(dbPath), { recursive: true });
+  const file = new BetterSqlite3(dbPath);
+  try {
+    file.pragma('journal_mode = WAL');
+    // In WAL mode this still never corrupts the file; a power cut may only lose the last commits.
+    file.pragma('synchronous = NORMAL');
+    file.pragma('foreign_keys = ON');
+    // A reset script or a second server may hold the write lock for a moment.
+    file.pragma('busy_timeout = 5000');
+    migrateSqlite(file);
+  } catch (error) {
+    file.close();
+    throw error;
+  }
+  return storeOver(
+    'sqlite',
+    new Kysely<Tables>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) }),
+  );
+}
+
+async function openPostgres(databaseUrl: string): Promise<Store> {
+  const pool = new pg.Pool({
+    connectionString: databaseUrl,
+    max: POOL_SIZE,
+    idleTimeoutMillis: IDLE_MS,
+    types,
+  });
+  const store = storeOver('postgres', new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) }));
+  try {
+    await migratePostgres(store);
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
+  return store;
+}
+
+/** Opens the database and brings its schema up to date, without seeding it. */
+export async function openMigrated(location: DatabaseLocation): Promise<Store> {
+  return 'databaseUrl' in location ? openPostgres(location.databaseUrl) : openSqlite(location.dbPath);
+}
+
+/** Opens the database, bringing its schema up to date and seeding the demo data when it is empty. */
+export async function openStore(location: DatabaseLocation, now = new Date()): Promise<Store> {
+  const store = await openMigrated(location);
+  try {
+    const school = await store.db.selectFrom('schools').select('id').limit(1).executeTakeFirst();
+    if (!school) await seedDatabase(store, now);
+    return store;
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
+}
+
+/** The main file and the WAL side files SQLite keeps beside it. */
+export function databaseFiles(dbPath: string): string[] {
+  return [dbPath, `${dbPath}-wal`, `${dbPath}-shm`];
+}

@@ -1,0 +1,101 @@
+import { createHash, randomBytes } from 'node:crypto';
+
+import { sql } from 'kysely';
+
+import type { Query, Store } from './database';
+import type { UserRow } from './users';
+
+export function tokenHash(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+export const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
+/** Sessions kept per user; a login past this ends that user's oldest one. */
+export const SESSIONS_PER_USER = 10;
+
+const expiredBefore = (now: Date) => new Date(now.getTime() - SESSION_LIFETIME_MS).toISOString();
+
+/**
+ * A random opaque token; only its hash is kept, so a copied database cannot be replayed. Each login
+ * also drops the sessions past their lifetime and the user's oldest beyond `keep`, so the table
+ * holds at most 30 days of logins and a few per user.
+ */
+export async function issueSession(
+  store: Store,
+  userId: number,
+  now = new Date(),
+  keep = SESSIONS_PER_USER,
+): Promise<string> {
+  const token = randomBytes(32).toString('base64url');
+  await store.write('sessions', async (trx) => {
+    // ISO times in UTC sort as text, so the comparison is by time.
+    await trx.deleteFrom('sessions').where('created_at', '<', expiredBefore(now)).execute();
+    await trx
+      .insertInto('sessions')
+      .values({ token_hash: tokenHash(token), user_id: userId, created_at: now.toISOString() })
+      .execute();
+    // rowid is the insertion order on both engines.
+    await sql`DELETE FROM sessions WHERE user_id = ${userId} AND rowid NOT IN (
+        SELECT rowid FROM sessions WHERE user_id = ${userId} ORDER BY created_at DESC, rowid DESC LIMIT ${keep})`.execute(
+      trx,
+    );
+  });
+  return token;
+}
+
+interface Lookup {
+  hash: string;
+  /** Sessions created before this have ended. */
+  cutoff: string;
+  resolve(user: UserRow | undefined): void;
+  reject(error: unknown): void;
+}
+
+/** Tokens looked up in one query at most; far inside either engine's limit of bound values. */
+const LOOKUP_LIMIT = 500;
+
+/**
+ * The user a live session's token belongs to; unknown and expired tokens name nobody. Every request
+ * asks, so the tokens asked for together are looked up in one query, a round trip for them all.
+ */
+export function sessionReader(q: Query): (token: string, now?: Date) => Promise<UserRow | undefined> {
+  let pending: Lookup[] = [];
+
+  const lookUp = async (lookups: Lookup[]) => {
+    const cutoff = lookups.reduce(
+      (earliest, { cutoff }) => (cutoff < earliest ? cutoff : earliest),
+      lookups[0].cutoff,
+    );
+    const rows = await q
+      .selectFrom('sessions as s')
+      .innerJoin('users as u', 'u.id', 's.user_id')
+      .select(['s.token_hash', 's.created_at'])
+      .select(['u.id', 'u.school_id', 'u.name', 'u.email', 'u.password_hash', 'u.access', 'u.user_code'])
+      .where('s.token_hash', 'in', [...new Set(lookups.map((lookup) => lookup.hash))])
+      .where('s.created_at', '>=', cutoff)
+      .execute();
+    const byHash = new Map(
+      rows.map(({ token_hash, created_at, ...user }) => [token_hash, { created_at, user }]),
+    );
+    for (const { hash, cutoff: own, resolve } of lookups) {
+      const found = byHash.get(hash);
+      // ISO times in UTC sort as text, so the comparison is by time.
+      resolve(found && found.created_at >= own ? found.user : undefined);
+    }
+  };
+
+  const flush = () => {
+    const lookups = pending;
+    pending = [];
+    for (let at = 0; at < lookups.length; at += LOOKUP_LIMIT) {
+      const some = lookups.slice(at, at + LOOKUP_LIMIT);
+      lookUp(some).catch((error: unknown) => some.forEach((lookup) => lookup.reject(error)));
+    }
+  };
+
+  return (token, now = new Date()) =>
+    new Promise((resolve, reject) => {
+      if (pending.length === 0) setImmediate(flush);
+      pending.push({ hash: tokenHash(token), cutoff: expiredBefore(now), resolve, reject });
+    });
+}

@@ -1,0 +1,67 @@
+import { type ExpressionBuilder, sql } from 'kysely';
+
+import type { Engine, Query } from './database';
+import type { Tables } from './tables';
+
+export interface UserRow {
+  id: number;
+  school_id: number;
+  name: string;
+  email: string;
+  password_hash: string | null;
+  access: string;
+  user_code: string;
+}
+
+export interface NewUser {
+  schoolId: number;
+  name: string;
+  email: string;
+  passwordHash: string | null;
+  access: string;
+  userCode: string;
+}
+
+const COLUMNS = ['id', 'school_id', 'name', 'email', 'password_hash', 'access', 'user_code'] as const;
+
+/**
+ * The users row whose sign-in address is `email` ignoring ASCII case: SQLite's NOCASE column
+ * compares so, PostgreSQL's index is on the same folding.
+ */
+export function emailIs(engine: Engine, email: string) {
+  return (eb: ExpressionBuilder<Tables, 'users'>) =>
+    engine === 'sqlite'
+      ? eb('users.email', '=', email)
+      : eb(sql`ascii_lower(users.email)`, '=', sql`ascii_lower(${email})`);
+}
+
+export function findUserByEmail(q: Query, engine: Engine, email: string): Promise<UserRow | undefined> {
+  return q.selectFrom('users').select(COLUMNS).where(emailIs(engine, email)).executeTakeFirst();
+}
+
+export function findUserByCode(q: Query, userCode: string): Promise<UserRow | undefined> {
+  return q.selectFrom('users').select(COLUMNS).where('user_code', '=', userCode).executeTakeFirst();
+}
+
+export async function insertUser(q: Query, user: NewUser, now = new Date()): Promise<number> {
+  const { id } = await q
+    .insertInto('users')
+    .values({
+      school_id: user.schoolId,
+      name: user.name,
+      email: user.email,
+      password_hash: user.passwordHash,
+      access: user.access,
+      user_code: user.userCode,
+      created_at: now.toISOString(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
+}
+
+/** Case-insensitive for ASCII letters, as the users.email column's collation is. */
+export function sameEmail(a: string, b: string): boolean {
+  const fold = (s: string) => s.replace(/[A-Z]/g, (c) => c.toLowerCase());
+  return fold(a) === fold(b);
+}

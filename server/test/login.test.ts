@@ -1,0 +1,157 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { hashPassword } from '../passwords';
+import { DEMO_ACCOUNTS } from '../tools/seed';
+import { tokenHash } from '../store/sessions';
+import { postForm, startTestServer, type TestServer } from './server';
+import { insertUser } from '../store/users';
+
+const LOGIN = '/api/user_api.php';
+
+describe('user_api.php', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer();
+  });
+  after(() => server.close());
+
+  test('every demo account signs in with its record, keys in the contract order', async () => {
+    for (const account of DEMO_ACCOUNTS) {
+      const reply = await postForm(server.app, LOGIN, { email: account.email, password: account.password });
+      assert.equal(reply.statusCode, 200, account.email);
+      assert.match(String(reply.headers['content-type']), /^application\/json; charset=utf-8$/);
+      const body = reply.json();
+      assert.deepEqual(Object.keys(body), ['message', 'user', 'token']);
+      assert.deepEqual(Object.keys(body.user), ['id', 'name', 'email', 'access', 'userCode']);
+      assert.equal(body.message, 'Login successful');
+      assert.ok(Number.isInteger(body.user.id));
+      assert.deepEqual(
+        {
+          name: body.user.name,
+          email: body.user.email,
+          access: body.user.access,
+          userCode: body.user.userCode,
+        },
+        { name: account.name, email: account.email, access: account.role, userCode: account.userCode },
+      );
+      assert.match(body.token, /^[A-Za-z0-9_-]{43}$/);
+    }
+  });
+
+  test('each login gets a new token, and only its hash is kept', async () => {
+    const { email, password } = DEMO_ACCOUNTS[0];
+    const tokens = [];
+    for (let i = 0; i < 2; i++)
+      tokens.push((await postForm(server.app, LOGIN, { email, password })).json().token);
+    assert.notEqual(tokens[0], tokens[1]);
+    for (const token of tokens) {
+      const stored = await server.row(
+        'SELECT token_hash FROM sessions WHERE token_hash = ?',
+        tokenHash(token),
+      );
+      assert.ok(stored, 'hash stored');
+      assert.equal(await server.row('SELECT 1 FROM sessions WHERE token_hash = ?', token), undefined);
+    }
+  });
+
+  test('the e-mail address matches in any letter case and without stray spaces', async () => {
+    const { email, password } = DEMO_ACCOUNTS[1];
+    for (const typed of [email.toUpperCase(), `  ${email} `]) {
+      const body = (await postForm(server.app, LOGIN, { email: typed, password })).json();
+      assert.equal(body.message, 'Login successful', typed);
+      assert.equal(body.user.email, email);
+    }
+  });
+
+  test('wrong credentials answer 200 with the failure message and no user', async () => {
+    const { email, password } = DEMO_ACCOUNTS[0];
+    const cases: [string, string, string][] = [
+      ['wrong password', email, 'not-the-password'],
+      ['password in another case', email, password.toUpperCase()],
+      ['password with a trailing space', email, `${password} `],
+      ['unknown e-mail', 'nobody@quelvarine.test', password],
+      ['another account password', email, DEMO_ACCOUNTS[1].password],
+    ];
+    for (const [name, typedEmail, typedPassword] of cases) {
+      const reply = await postForm(server.app, LOGIN, { email: typedEmail, password: typedPassword });
+      assert.equal(reply.statusCode, 200, name);
+      assert.deepEqual(reply.json(), { message: 'Invalid email or password' }, name);
+    }
+  });
+
+  test('missing or empty fields and bodies that are not a form answer 400', async () => {
+    const form = 'application/x-www-form-urlencoded';
+    const cases: [string, string | undefined, string | undefined][] = [
+      ['no body at all', undefined, undefined],
+      ['empty form', form, ''],
+      ['no password', form, 'email=parent%40quelvarine.test'],
+      ['no e-mail', form, 'password=parent123'],
+      ['empty password', form, 'email=parent%40quelvarine.test&password='],
+      ['blank e-mail', form, 'email=%20%20&password=parent123'],
+      ['repeated e-mail', form, 'email=a%40b.c&email=d%40e.f&password=x'],
+      [
+        'JSON body',
+        'application/json',
+        JSON.stringify({ email: 'parent@quelvarine.test', password: 'parent123' }),
+      ],
+      ['broken JSON body', 'application/json', '{"email":'],
+      ['plain text body', 'text/plain', 'email=parent%40quelvarine.test&password=parent123'],
+      ['unknown media type', 'application/x-thing', 'email=parent%40quelvarine.test&password=parent123'],
+    ];
+    for (const [name, contentType, payload] of cases) {
+      const reply = await server.app.inject({
+        method: 'POST',
+        url: LOGIN,
+        headers: contentType ? { 'content-type': contentType } : {},
+        payload,
+      });
+      assert.equal(reply.statusCode, 400, name);
+      assert.deepEqual(reply.json(), { message: 'Email and password are required' }, name);
+    }
+  });
+
+  test('UTF-8 in the form and in the reply survives both ways', async () => {
+    const nina = DEMO_ACCOUNTS.find((a) => a.name === 'Niña Santos');
+    assert.ok(nina);
+    const reply = await postForm(server.app, LOGIN, { email: nina.email, password: nina.password });
+    assert.ok(reply.rawPayload.includes(Buffer.from('"name":"Niña Santos"', 'utf8')));
+    assert.equal(reply.json().user.name, 'Niña Santos');
+
+    const schoolId = ((await server.row('SELECT id FROM schools')) as { id: number }).id;
+    await insertUser(server.db, {
+      schoolId,
+      name: 'José Peña',
+      email: 'jose@quelvarine.test',
+      passwordHash: await hashPassword('contraseña-€'),
+      access: 'teacher',
+      userCode: 'TCH-0099',
+    });
+    const body = (
+      await postForm(server.app, LOGIN, { email: 'jose@quelvarine.test', password: 'contraseña-€' })
+    ).json();
+    assert.equal(body.message, 'Login successful');
+    assert.equal(body.user.name, 'José Peña');
+    const ascii = (
+      await postForm(server.app, LOGIN, { email: 'jose@quelvarine.test', password: 'contrasena-E' })
+    ).json();
+    assert.equal(ascii.message, 'Invalid email or password');
+  });
+
+  test('an account without a password cannot sign in', async () => {
+    const schoolId = ((await server.row('SELECT id FROM schools')) as { id: number }).id;
+    await insertUser(server.db, {
+      schoolId,
+      name: 'Pending Student',
+      email: 'pending@quelvarine.test',
+      passwordHash: null,
+      access: 'student',
+      userCode: 'STU-0099',
+    });
+    const reply = await postForm(server.app, LOGIN, {
+      email: 'pending@quelvarine.test',
+      password: 'anything',
+    });
+    assert.deepEqual(reply.json(), { message: 'Invalid email or password' });
+  });
+});

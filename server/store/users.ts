@@ -1,17 +1,12 @@
-import { type ExpressionBuilder, sql } from 'kysely';
+import { type ExpressionBuilder, type Selectable, sql } from 'kysely';
 
 import type { Engine, Query } from './database';
 import type { Tables } from './tables';
 
-export interface UserRow {
-  id: number;
-  school_id: number;
-  name: string;
-  email: string;
-  password_hash: string | null;
-  access: string;
-  user_code: string;
-}
+const COLUMNS = ['id', 'school_id', 'name', 'email', 'password_hash', 'access', 'user_code'] as const;
+
+/** A user as the server reads it: the users row's own columns, without its creation time. */
+export type UserRow = Pick<Selectable<Tables['users']>, (typeof COLUMNS)[number]>;
 
 export interface NewUser {
   schoolId: number;
@@ -21,8 +16,6 @@ export interface NewUser {
   access: string;
   userCode: string;
 }
-
-const COLUMNS = ['id', 'school_id', 'name', 'email', 'password_hash', 'access', 'user_code'] as const;
 
 /**
  * The users row whose sign-in address is `email` ignoring ASCII case: SQLite's NOCASE column

@@ -1,5 +1,4 @@
-import type { BearerSession } from './bearer_session';
-import { isSessionRejection } from './bearer_session';
+import { isSessionRejection, type BearerSession } from './bearer_session';
 import { decodeBody } from './charset';
 import type { EndpointPath } from './endpoints';
 

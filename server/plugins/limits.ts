@@ -1,8 +1,10 @@
 import type { ServerOptions as HttpServerOptions } from 'node:http';
 
-import rateLimit from '@fastify/rate-limit';
+import rateLimit, { type FastifyRateLimitStore } from '@fastify/rate-limit';
 import fp from 'fastify-plugin';
 
+import type { Store } from '../store/database';
+import { type RequestCounts, requestCounts } from '../store/request_counts';
 import { ApiError } from './errors';
 
 export interface Limits {
@@ -48,29 +50,45 @@ export interface Timeouts {
 }
 
 const WINDOW_MS = 60_000;
-/** Counters kept for this many keys at most; far above the users and addresses of one school. */
-const COUNTER_KEYS = 100_000;
 
 export function waitText(ttlMs: number): string {
   const seconds = Math.max(1, Math.ceil(ttlMs / 1000));
   return `${seconds} second${seconds === 1 ? '' : 's'}`;
 }
 
+/** The rate limiter's view of the counts every server process shares. */
+function sharedCountStore(counts: RequestCounts) {
+  return class SharedCountStore implements FastifyRateLimitStore {
+    incr(key: string, callback: (error: Error | null, result?: { current: number; ttl: number }) => void) {
+      callback(null, counts.increment(key));
+    }
+    child() {
+      return this;
+    }
+  };
+}
+
 /**
  * Every API route registered after this is limited unless it opts out: per user when the request
  * carries a live session (a school's phones share one public address), else per client address.
- * Needs the session resolved by an earlier hook.
+ * The counts are shared through the database by every server process on it. Needs the session
+ * resolved by an earlier hook.
  */
-export const requestLimits = fp<{ limits: Required<Limits> }>(async (api, { limits }) => {
-  await api.register(rateLimit, {
-    max: (request) => (request.sessionUser ? limits.requestsPerMinute : limits.anonymousRequestsPerMinute),
-    keyGenerator: (request) => (request.sessionUser ? `user:${request.sessionUser.id}` : request.ip),
-    timeWindow: WINDOW_MS,
-    cache: COUNTER_KEYS,
-    errorResponseBuilder: (_request, context) =>
-      new ApiError(context.statusCode, `Too many requests. Try again in ${waitText(context.ttl)}.`),
-  });
-});
+export const requestLimits = fp<{ limits: Required<Limits>; store: Store; countSyncMs?: number }>(
+  async (api, { limits, store, countSyncMs }) => {
+    const counts = requestCounts(store, WINDOW_MS, countSyncMs);
+    api.addHook('onClose', () => counts.close());
+    await api.register(rateLimit, {
+      max: (request) => (request.sessionUser ? limits.requestsPerMinute : limits.anonymousRequestsPerMinute),
+      keyGenerator: (request) =>
+        request.sessionUser ? `user:${request.sessionUser.id}` : `address:${request.ip}`,
+      timeWindow: WINDOW_MS,
+      store: sharedCountStore(counts),
+      errorResponseBuilder: (_request, context) =>
+        new ApiError(context.statusCode, `Too many requests. Try again in ${waitText(context.ttl)}.`),
+    });
+  },
+);
 
 /** Fastify's and Node's own deadlines, so a client that stalls cannot hold a connection open. */
 export function serverTimeouts(timeouts: Timeouts = {}) {

@@ -151,6 +151,16 @@ const SQLITE_STEPS: readonly string[] = [
   CREATE INDEX login_attempts_by_time ON login_attempts(at_ms);
   CREATE INDEX sessions_by_user ON sessions(user_id, created_at);
   `,
+  `
+  -- Requests counted per budget key (a user, or a client address) and fixed window, summed by every
+  -- server process on the file so a budget holds across them. window_start is in ms since the epoch.
+  CREATE TABLE request_counts (
+    key          TEXT NOT NULL,
+    window_start INTEGER NOT NULL,
+    count        INTEGER NOT NULL,
+    PRIMARY KEY (key, window_start)
+  ) WITHOUT ROWID;
+  `,
 ];
 
 /**
@@ -295,6 +305,14 @@ const POSTGRES_STEPS: readonly string[] = [
   CREATE INDEX login_attempts_by_address ON login_attempts(address, at_ms);
   CREATE INDEX login_attempts_by_time ON login_attempts(at_ms);
   CREATE INDEX sessions_by_user ON sessions(user_id, created_at);
+  `,
+  `
+  CREATE TABLE request_counts (
+    key          TEXT COLLATE "C" NOT NULL,
+    window_start BIGINT NOT NULL,
+    count        INTEGER NOT NULL,
+    PRIMARY KEY (key, window_start)
+  );
   `,
 ];
 

@@ -85,4 +85,5 @@ export interface Tables {
     received_at: string;
   };
   login_attempts: { id: Generated<number>; email: string; address: string; failed: 0 | 1; at_ms: number };
+  request_counts: { key: string; window_start: number; count: number };
 }

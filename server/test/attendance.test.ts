@@ -139,7 +139,9 @@ describe('scan_room.php and teacher_attendance.php', () => {
     assert.equal(reply.statusCode, 200);
     const body = reply.json();
     assert.equal(body.status, 'success');
-    const [seeded, ...later] = body.grouped_attendance;
+    const sessions: { hour_slot: string; room_code: string }[] = body.grouped_attendance;
+    const seeded = sessions.find((session) => session.hour_slot === DEMO_CLASS.hourSlot);
+    const later = sessions.filter((session) => session !== seeded);
     assert.deepEqual(seeded, {
       date: today,
       hour_slot: DEMO_CLASS.hourSlot,
@@ -154,13 +156,21 @@ describe('scan_room.php and teacher_attendance.php', () => {
       duration_minutes: 60,
     });
     // The lab is not the teacher's room. Juan's return to Room 101 opens this hour's session (unless
-    // the test runs during the seeded one), where everyone still in the room since the morning is too.
-    assert.ok(later.every((session: { room_code: string }) => session.room_code === 'RM-101'));
+    // the test runs during the seeded one), where everyone still in the room since the morning is
+    // too; before the seeded class has begun, that is Juan alone.
+    assert.ok(later.every((session) => session.room_code === 'RM-101'));
     if (later.length > 0) {
-      assert.equal(later[0].hour_slot, hourSlotOf(toSchoolWallTime(new Date())).slot);
-      assert.deepEqual(later[0].students, ['Juan Santos', 'Niña Santos']);
-      assert.deepEqual(later[0].teachers, [teacher.name]);
-      assert.equal(later[0].duration_minutes, 60);
+      const now = toSchoolWallTime(new Date());
+      const morningBegun = now >= `${today} ${DEMO_CLASS.hourSlot.slice(0, 5)}:00`;
+      assert.deepEqual(later, [
+        {
+          ...later[0],
+          hour_slot: hourSlotOf(now).slot,
+          students: morningBegun ? ['Juan Santos', 'Niña Santos'] : ['Juan Santos'],
+          teachers: morningBegun ? [teacher.name] : [],
+          duration_minutes: 60,
+        },
+      ]);
     }
 
     const otherDay = await postForm(server.as(teacher.userCode), REPORT, {

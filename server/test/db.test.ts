@@ -7,6 +7,7 @@ import { after, test } from 'node:test';
 import BetterSqlite3, { type Database } from 'better-sqlite3';
 
 import { openStore } from '../store/database';
+import { SCHEMA_VERSION } from '../store/migrations';
 import { toSchoolWallTime } from '../school_time';
 import { DEMO_ACCOUNTS, DEMO_FAMILY_CODE } from '../tools/seed';
 import { freshDatabase } from './engines';
@@ -37,7 +38,7 @@ test('a first open creates the schema in WAL mode and seeds the demo school once
   const db = await openDatabase(dbPath, SEED_DATE);
   const seeded = counts(db);
   assert.equal(db.pragma('journal_mode', { simple: true }), 'wal');
-  assert.equal(db.pragma('user_version', { simple: true }), 3);
+  assert.equal(db.pragma('user_version', { simple: true }), SCHEMA_VERSION);
   db.close();
   assert.deepEqual(
     { schools: seeded.schools, users: seeded.users, rooms: seeded.rooms },

@@ -2,14 +2,14 @@ import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
 import type { Store } from '../store/database';
-import { sessionReader } from '../store/sessions';
-import { sameEmail, type UserRow } from '../store/users';
+import { sessionReader, type SessionUser } from '../store/sessions';
+import { sameEmail } from '../store/users';
 import { ApiError } from './errors';
 
 declare module 'fastify' {
   interface FastifyRequest {
     /** The user of the request's live session, or null without one. */
-    sessionUser: UserRow | null;
+    sessionUser: SessionUser | null;
   }
   interface FastifyContextConfig {
     /** Answered without a session: only the login. */
@@ -52,7 +52,7 @@ export const sessionCheck = fp(async (api) => {
 });
 
 /** The signed-in user; only for routes behind the session check. */
-export function sessionUserOf(request: FastifyRequest): UserRow {
+export function sessionUserOf(request: FastifyRequest): SessionUser {
   if (!request.sessionUser) throw new Error('Route reached without a session');
   return request.sessionUser;
 }

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import { Endpoints } from '../../src/backend/endpoints';
 
+import { type LatLng, parseFence, pointInPolygon } from '../fence';
 import { requireOwnAccount, sessionUserOf } from '../plugins/session_check';
 import { ApiError, badRequest } from '../plugins/errors';
 import { parseReportTime, toSchoolWallTime } from '../school_time';
@@ -43,8 +44,22 @@ interface FeedRow {
 
 const verdict = (inside: boolean | 0 | 1): InsideStatus => (inside ? 'Inside' : 'Outside');
 
+/** A server mostly has one school: its fence is parsed again only when the text differs. */
+function fenceParser(): (json: string) => LatLng[] {
+  let parsedText: string | null = null;
+  let fence: LatLng[] = [];
+  return (json) => {
+    if (json !== parsedText) {
+      fence = parseFence(json);
+      parsedText = json;
+    }
+    return fence;
+  };
+}
+
 export const locationRoutes: FastifyPluginAsync<{ store: Store }> = async (api, { store }) => {
   const storeReport = reportWriter(store);
+  const fenceOf = fenceParser();
 
   api.post(
     `/${Endpoints.locationReport}`,
@@ -60,11 +75,12 @@ export const locationRoutes: FastifyPluginAsync<{ store: Store }> = async (api, 
       requireOwnAccount(request, { code: userCode, email: email.trim() });
       const user = sessionUserOf(request);
 
+      const inside = pointInPolygon({ lat: latitude, lng: longitude }, fenceOf(user.school_fence));
       const receivedAt = new Date();
       // A report whose time cannot be used is still a real position: file it under its arrival.
-      const inside = await storeReport({
+      await storeReport({
         userId: user.id,
-        schoolId: user.school_id,
+        inside,
         latitude,
         longitude,
         reportedAt: timestamp,

@@ -26,8 +26,9 @@ export interface RequestCounts {
  * Request counts per key in fixed windows of `windowMs`, summed across every server process on the
  * database. Counting a request must not cost a database round trip, so each process counts in
  * memory and, every `syncMs`, adds its new counts to the shared rows and reads back the totals of
- * every key it has seen this window: a process learns of the others' requests at most that late,
- * so N processes together may let through up to `syncMs` worth of requests beyond a budget.
+ * every key it has seen this window. A process thus learns of another's requests within two syncs
+ * (the other's write, then its own read), and N processes together may let through up to that
+ * long's worth of requests beyond a budget.
  */
 export function requestCounts(store: Store, windowMs: number, syncMs = COUNT_SYNC_MS): RequestCounts {
   const counts = new Map<string, Count>();

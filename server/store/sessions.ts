@@ -5,6 +5,9 @@ import { sql } from 'kysely';
 import type { Query, Store } from './database';
 import type { UserRow } from './users';
 
+/** A signed-in user, with the fence of their school that their position reports are judged by. */
+export type SessionUser = UserRow & { school_fence: string };
+
 export function tokenHash(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
@@ -47,7 +50,7 @@ interface Lookup {
   hash: string;
   /** Sessions created before this have ended. */
   cutoff: string;
-  resolve(user: UserRow | undefined): void;
+  resolve(user: SessionUser | undefined): void;
   reject(error: unknown): void;
 }
 
@@ -56,9 +59,10 @@ const LOOKUP_LIMIT = 500;
 
 /**
  * The user a live session's token belongs to; unknown and expired tokens name nobody. Every request
- * asks, so the tokens asked for together are looked up in one query, a round trip for them all.
+ * asks, so the tokens asked for together are looked up in one query, a round trip for them all. The
+ * school's fence comes in the same query, which saves each position report a round trip of its own.
  */
-export function sessionReader(q: Query): (token: string, now?: Date) => Promise<UserRow | undefined> {
+export function sessionReader(q: Query): (token: string, now?: Date) => Promise<SessionUser | undefined> {
   let pending: Lookup[] = [];
 
   const lookUp = async (lookups: Lookup[]) => {
@@ -69,8 +73,10 @@ export function sessionReader(q: Query): (token: string, now?: Date) => Promise<
     const rows = await q
       .selectFrom('sessions as s')
       .innerJoin('users as u', 'u.id', 's.user_id')
+      .innerJoin('schools as sc', 'sc.id', 'u.school_id')
       .select(['s.token_hash', 's.created_at'])
       .select(['u.id', 'u.school_id', 'u.name', 'u.email', 'u.password_hash', 'u.access', 'u.user_code'])
+      .select('sc.fence_polygon as school_fence')
       .where('s.token_hash', 'in', [...new Set(lookups.map((lookup) => lookup.hash))])
       .where('s.created_at', '>=', cutoff)
       .execute();

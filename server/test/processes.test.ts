@@ -7,6 +7,7 @@ import { setTimeout as delay } from 'node:timers/promises';
 
 import { fenceCenter } from '../fence';
 import { openMigrated, type Store } from '../store/database';
+import { COUNT_SYNC_MS } from '../store/request_counts';
 import { DEMO_ACCOUNTS, DEMO_SCHOOL } from '../tools/seed';
 import { freshDatabase, type TestDatabase } from './engines';
 import { rowsOf } from './server';
@@ -135,7 +136,7 @@ test('two processes on one database store every accepted report once and fail no
 test("a user's request budget holds across both processes", async () => {
   // The budget is counted in minutes of the clock; start well inside one.
   const intoMinute = Date.now() % 60_000;
-  if (intoMinute > 45_000) await delay(60_000 - intoMinute + 100);
+  if (intoMinute > 40_000) await delay(60_000 - intoMinute + 100);
   const authorization = `Bearer ${await signIn(parent)}`;
   const check = () =>
     call('GET', `/api/geofence_check.php?family_code=${parent.userCode}`, '', { authorization });
@@ -143,8 +144,9 @@ test("a user's request budget holds across both processes", async () => {
   // Each process sees about half of these, far below the budget on its own.
   const first = await sendAll(REQUESTS_PER_MINUTE, check);
   assert.deepEqual(new Set(first), new Set([200]));
-  // Once both have shared their counts, neither lets the user past the budget.
-  await delay(1_500);
+  // Once each has shared its counts and read the other's (a second each), neither lets the user
+  // past the budget.
+  await delay(2 * COUNT_SYNC_MS + 500);
   const later = await sendAll(IN_FLIGHT, check);
   assert.deepEqual(later, Array(IN_FLIGHT).fill(429));
 });

@@ -134,6 +134,23 @@ async function currentSession(
   return (await sessionOfSlot(trx, room.id, day, slot))!;
 }
 
+/** An open attendance of the user in the room's session, in the role of their account. */
+export async function checkIn(
+  q: Query,
+  entry: { user: Pick<UserRow, 'id' | 'access'>; roomId: number; sessionId: number; timeIn: string },
+): Promise<void> {
+  await q
+    .insertInto('attendance')
+    .values({
+      user_id: entry.user.id,
+      room_id: entry.roomId,
+      class_session_id: entry.sessionId,
+      role: entry.user.access,
+      time_in: entry.timeIn,
+    })
+    .execute();
+}
+
 /**
  * Checks the user into the room, closing their open attendance in any other room, in one
  * transaction. The time is read once the lock is held, so times in follow the order of the scans.
@@ -163,16 +180,7 @@ export function recordScan(
     const session = await currentSession(trx, room, user, wallTime);
     // Scanning the room one is already in changes nothing: a code read twice never flips attendance.
     if (!here) {
-      await trx
-        .insertInto('attendance')
-        .values({
-          user_id: user.id,
-          room_id: room.id,
-          class_session_id: session.id,
-          role: user.access,
-          time_in: wallTime,
-        })
-        .execute();
+      await checkIn(trx, { user, roomId: room.id, sessionId: session.id, timeIn: wallTime });
     }
     return { alreadyHere: here !== undefined, closedRooms: elsewhere.map((row) => row.room_name), session };
   });

@@ -50,6 +50,13 @@ const BACKGROUND_SIDE = [
   'src/services/data_persistence_service.ts',
 ];
 
+const QUERIES_IN_STORE = 'Queries belong in server/store/; a route reads fields, checks scope and replies.';
+
+const QUERY_BUILDER = { group: ['kysely', 'kysely/*'], message: QUERIES_IN_STORE };
+
+/** The query builder's entry points, called on whatever handle a route holds. */
+const QUERY_CALLS = ['selectFrom', 'insertInto', 'updateTable', 'deleteFrom', 'executeQuery'];
+
 /**
  * The layers of src/, lower first. A layer imports only from inside itself and from the folders
  * (or single modules) listed for it; shell/ is the top and imports everything.
@@ -170,5 +177,19 @@ module.exports = defineConfig([
     files: ['index.ts', 'src/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}'],
     rules: { 'import/no-restricted-paths': ['error', { basePath: __dirname, zones: ZONES }] },
+  },
+  {
+    // The server's routes speak HTTP; what they read and write goes through server/store/.
+    files: ['server/routes/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [QUERY_BUILDER] }],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: `CallExpression > MemberExpression.callee > Identifier.property[name=/^(${QUERY_CALLS.join('|')})$/]`,
+          message: QUERIES_IN_STORE,
+        },
+      ],
+    },
   },
 ]);

@@ -5,8 +5,16 @@ import { Endpoints } from '../../src/backend/endpoints';
 import { namesOwnAccount, requireOwnAccount } from '../plugins/session_check';
 import { ApiError, badRequest, type RefusalShape } from '../plugins/errors';
 import { toSchoolWallTime } from '../school_time';
-import type { Query, Store } from '../store/database';
-import { findUserByEmail, insertUser } from '../store/users';
+import type { Store } from '../store/database';
+import {
+  addStudent,
+  findFamily,
+  parentOfFamily,
+  planAmount,
+  setParentContact,
+  studentPlanAmounts,
+  studentsOfFamily,
+} from '../store/families';
 import { formOf, queryValue, textProblem } from './fields';
 
 /**
@@ -30,35 +38,6 @@ const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 const FAMILY_NOT_FOUND = 'Family not found';
 
-interface FamilyRow {
-  id: number;
-  family_code: string;
-  school_id: number;
-  subscription_plan: string;
-}
-
-type ParentRow = {
-  user_id: number;
-  fname: string;
-  mname: string;
-  lname: string;
-  email: string;
-  number: string;
-  address: string;
-  status: string;
-};
-
-type StudentRow = {
-  firstname: string;
-  middlename: string;
-  lastname: string;
-  age: string;
-  grade_level: string;
-  birth: string;
-  status: string;
-  email: string;
-};
-
 type Form = Record<string, unknown>;
 
 /** A form field as trimmed text; a missing or repeated field is refused in the endpoint's words. */
@@ -70,15 +49,6 @@ function formText(form: Form, key: string, maxLength: number, fail: (message: st
   if (problem !== null) throw fail(problem);
   return text;
 }
-
-/** Names are kept composed, so "José" typed either way is one name. */
-const composed = (name: string) => name.normalize('NFC');
-
-/**
- * Full case folding as far as the language offers it: upper-casing first folds "ß" to "SS" and
- * ligatures to their letters, which lower-casing alone does not.
- */
-const folded = (name: string) => composed(name).toUpperCase().toLowerCase().normalize('NFC');
 
 /** The form fills the age in as this year minus the birth year; a true age in years is one less. */
 function ageAgrees(age: string, birth: string, now: Date): boolean {
@@ -122,74 +92,12 @@ function withoutEmpty<T extends Record<string, string>>(
 }
 
 export const familyRoutes: FastifyPluginAsync<{ store: Store }> = async (api, { store }) => {
-  const findFamily = (q: Query, code: string): Promise<FamilyRow | undefined> =>
-    q
-      .selectFrom('families')
-      .select(['id', 'family_code', 'school_id', 'subscription_plan'])
-      .where('family_code', '=', code)
-      .executeTakeFirst();
-  // The family's own parent: the parent row of this family whose account carries the family code.
-  const parentOfFamily = (code: string): Promise<ParentRow | undefined> =>
-    store.db
-      .selectFrom('parents as p')
-      .innerJoin('users as u', 'u.id', 'p.user_id')
-      .innerJoin('families as f', 'f.id', 'p.family_id')
-      .select((eb) => [
-        'p.user_id',
-        'p.fname',
-        'p.mname',
-        'p.lname',
-        eb.fn.coalesce('p.email', 'u.email').as('email'),
-        'p.number',
-        'p.address',
-        'p.status',
-      ])
-      .where('f.family_code', '=', code)
-      .whereRef('u.user_code', '=', 'f.family_code')
-      .executeTakeFirst();
-  const planAmount = (q: Query, plan: string) =>
-    q.selectFrom('subscription_plans').select('amount_centavos').where('code', '=', plan).executeTakeFirst();
-  const sameStudent = async (
-    trx: Query,
-    familyId: number,
-    birth: string,
-    firstname: string,
-    lastname: string,
-  ) =>
-    (
-      await trx
-        .selectFrom('students')
-        .select(['firstname', 'lastname'])
-        .where('family_id', '=', familyId)
-        .where('birth', '=', birth)
-        .execute()
-    ).some(
-      (row) =>
-        folded(row.firstname.trim()) === folded(firstname) &&
-        folded(row.lastname.trim()) === folded(lastname),
-    );
-
   api.get(`/${Endpoints.fetchStudents}`, async (request) => {
     const code = familyCodeOf(request, 'userCode', badRequest);
     requireOwnAccount(request, { code });
     const family = await findFamily(store.db, code);
     if (!family) throw new ApiError(404, FAMILY_NOT_FOUND);
-    const rows: StudentRow[] = await store.db
-      .selectFrom('students as s')
-      .innerJoin('users as u', 'u.id', 's.user_id')
-      .select([
-        's.firstname',
-        's.middlename',
-        's.lastname',
-        's.age',
-        's.grade_level',
-        's.birth',
-        's.status',
-        'u.email',
-      ])
-      .where('s.family_id', '=', family.id)
-      .orderBy('s.user_id')
-      .execute();
+    const rows = await studentsOfFamily(store.db, family.id);
     return {
       message: 'Success',
       students: rows.map((row) => withoutEmpty({ ...row }, ['middlename', 'age', 'grade_level', 'birth'])),
@@ -199,7 +107,7 @@ export const familyRoutes: FastifyPluginAsync<{ store: Store }> = async (api, { 
   api.get(`/${Endpoints.fetchParent}`, async (request) => {
     const code = familyCodeOf(request, 'userCode', badRequest);
     requireOwnAccount(request, { code });
-    const parent = await parentOfFamily(code);
+    const parent = await parentOfFamily(store.db, code);
     if (!parent) throw new ApiError(404, 'Parent not found');
     const { fname, mname, lname, email, number, address, status } = parent;
     return {
@@ -229,15 +137,10 @@ export const familyRoutes: FastifyPluginAsync<{ store: Store }> = async (api, { 
       if (!PHONE.test(number)) throw badRequest('Invalid phone number');
       requireOwnAccount(request, { code });
 
-      const parent = await parentOfFamily(code);
+      const parent = await parentOfFamily(store.db, code);
       const family = await findFamily(store.db, code);
       if (!parent || !family) throw new ApiError(404, 'Parent not found');
-      await store.db
-        .updateTable('parents')
-        .set({ email, number })
-        .where('user_id', '=', parent.user_id)
-        .where('family_id', '=', family.id)
-        .execute();
+      await setParentContact(store.db, { userId: parent.user_id, familyId: family.id }, { email, number });
       return { message: 'Success' };
     },
   );
@@ -251,14 +154,7 @@ export const familyRoutes: FastifyPluginAsync<{ store: Store }> = async (api, { 
       if (!family) return reply.code(404).send({ error: FAMILY_NOT_FOUND });
       const base = await planAmount(store.db, family.subscription_plan);
       if (!base) throw new Error(`Family ${family.id} has an unknown plan`);
-      const rows = await store.db
-        .selectFrom('students as s')
-        .innerJoin('subscription_plans as p', 'p.code', 's.subscription_plan')
-        .select('p.amount_centavos')
-        .where('s.family_id', '=', family.id)
-        .orderBy('s.user_id')
-        .execute();
-      const payments = rows.map((row) => row.amount_centavos);
+      const payments = await studentPlanAmounts(store.db, family.id);
       return {
         family_code: family.family_code,
         subscription_plan: family.subscription_plan,
@@ -295,10 +191,7 @@ export const familyRoutes: FastifyPluginAsync<{ store: Store }> = async (api, { 
       if (error instanceof StudentInputError) return refused(error.message);
       throw error;
     }
-    const { familyCode, age, gradeLevel, birth, plan } = fields;
-    const [firstname, middlename, lastname] = [fields.firstname, fields.middlename, fields.lastname].map(
-      composed,
-    );
+    const { familyCode, firstname, lastname, age, gradeLevel, birth, plan } = fields;
     if (familyCode === '') return refused('family_code is required');
     if (!namesOwnAccount(request, { code: familyCode })) return refused(OTHER_FAMILY);
     if (firstname === '') return refused('firstname must not be empty');
@@ -311,66 +204,11 @@ export const familyRoutes: FastifyPluginAsync<{ store: Store }> = async (api, { 
     if (!ageAgrees(age, birth, now)) return refused('age does not agree with birth');
     if (!(await planAmount(store.db, plan))) return refused('Unknown subscription plan');
 
-    // Check and insert in one transaction, so two identical requests cannot both add the student.
-    return store.write('students', async (trx) => {
-      const family = await findFamily(trx, familyCode);
-      if (!family) return refused(FAMILY_NOT_FOUND);
-      if (await sameStudent(trx, family.id, birth, firstname, lastname)) return { message: 'Duplicate' };
-      const userCode = await nextStudentCode(trx, store.engine);
-      const userId = await insertUser(trx, {
-        schoolId: family.school_id,
-        name: `${firstname} ${lastname}`,
-        email: studentEmail(userCode),
-        passwordHash: null,
-        access: 'student',
-        userCode,
-      });
-      await trx
-        .insertInto('students')
-        .values({
-          user_id: userId,
-          family_id: family.id,
-          firstname,
-          middlename,
-          lastname,
-          age,
-          grade_level: gradeLevel,
-          birth,
-          status: 'active',
-          subscription_plan: plan,
-        })
-        .execute();
-      return { message: 'Success' };
-    });
+    const outcome = await addStudent(store, fields);
+    if (outcome === 'no family') return refused(FAMILY_NOT_FOUND);
+    return { message: outcome === 'duplicate' ? 'Duplicate' : 'Success' };
   });
 };
-
-const STUDENT_CODE = /^STU-[0-9]/;
-
-/** The next free STU-nnnn code whose sign-in address is free as well. */
-async function nextStudentCode(trx: Query, engine: Store['engine']): Promise<string> {
-  // LIKE ignores ASCII case on SQLite, so the pattern is checked again here.
-  const codes = await trx
-    .selectFrom('users')
-    .select('user_code')
-    .where('user_code', 'like', 'STU-%')
-    .execute();
-  const numbers = codes
-    .filter((row) => STUDENT_CODE.test(row.user_code))
-    .map((row) => Number(row.user_code.slice(4)));
-  let next = numbers.filter(Number.isSafeInteger).reduce((max, n) => Math.max(max, n), 0) + 1;
-  for (;;) {
-    const code = `STU-${String(next).padStart(4, '0')}`;
-    const taken = await trx.selectFrom('users').select('id').where('user_code', '=', code).executeTakeFirst();
-    if (!taken && !(await findUserByEmail(trx, engine, studentEmail(code)))) return code;
-    next += 1;
-  }
-}
-
-/** A student added by a parent signs in, once given a password, with an address made from the code. */
-function studentEmail(userCode: string): string {
-  return `${userCode.toLowerCase()}@quelvarine.test`;
-}
 
 /** The billing log reads failures from `error`. */
 const billingRefusal: RefusalShape = (status, message) => ({ status, body: { error: message, message } });

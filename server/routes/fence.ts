@@ -5,6 +5,7 @@ import { Endpoints } from '../../src/backend/endpoints';
 import { requireOwnAccount } from '../plugins/session_check';
 import { badRequest } from '../plugins/errors';
 import type { Store } from '../store/database';
+import { insertFenceEvent } from '../store/fence_events';
 import { readBoolean, readString, requireJsonObject } from './fields';
 
 export const fenceRoutes: FastifyPluginAsync<{ store: Store }> = async (api, { store }) => {
@@ -24,17 +25,13 @@ export const fenceRoutes: FastifyPluginAsync<{ store: Store }> = async (api, { s
         throw badRequest('status must be "Inside" when is_inside is true and "Outside" when it is false');
       }
 
-      await store.db
-        .insertInto('fence_events')
-        .values({
-          parent_email: parentEmail,
-          student_name: studentName,
-          is_inside: isInside ? 1 : 0,
-          event_time: timestamp,
-          status,
-          received_at: new Date().toISOString(),
-        })
-        .execute();
+      await insertFenceEvent(store.db, {
+        parentEmail,
+        studentName,
+        isInside,
+        eventTime: timestamp,
+        status,
+      });
       return { message: 'Success' };
     },
   );

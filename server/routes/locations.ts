@@ -7,6 +7,8 @@ import { requireOwnAccount, sessionUserOf } from '../plugins/session_check';
 import { ApiError, badRequest } from '../plugins/errors';
 import { parseReportTime, toSchoolWallTime } from '../school_time';
 import type { Store } from '../store/database';
+import { findFamily } from '../store/families';
+import { latestReportsOfFamily } from '../store/location_reports';
 import { reportWriter } from '../store/report_batches';
 import { queryValue, readNumber, readString, requireJsonObject } from './fields';
 
@@ -33,14 +35,6 @@ export function feedTime(timestamp: string, receivedAt: Date): string {
 }
 
 type InsideStatus = 'Inside' | 'Outside';
-
-interface FeedRow {
-  student_name: string;
-  inside: 0 | 1;
-  latitude: number;
-  longitude: number;
-  created_at: string;
-}
 
 const verdict = (inside: boolean | 0 | 1): InsideStatus => (inside ? 'Inside' : 'Outside');
 
@@ -95,23 +89,10 @@ export const locationRoutes: FastifyPluginAsync<{ store: Store }> = async (api, 
     const familyCode = queryValue(request, 'family_code')?.trim();
     if (!familyCode) throw badRequest('family_code is required');
     requireOwnAccount(request, { code: familyCode });
-    const family = await store.db
-      .selectFrom('families')
-      .select('id')
-      .where('family_code', '=', familyCode)
-      .executeTakeFirst();
+    const family = await findFamily(store.db, familyCode);
     if (!family) throw new ApiError(404, 'Family not found');
 
-    const rows: FeedRow[] = await store.db
-      .selectFrom('location_reports as r')
-      .innerJoin('students as s', 's.user_id', 'r.user_id')
-      .innerJoin('users as u', 'u.id', 'r.user_id')
-      .select(['u.name as student_name', 'r.inside', 'r.latitude', 'r.longitude', 'r.created_at'])
-      .where('s.family_id', '=', family.id)
-      .orderBy('r.created_at', 'desc')
-      .orderBy('r.id', 'desc')
-      .limit(FEED_LIMIT)
-      .execute();
+    const rows = await latestReportsOfFamily(store.db, family.id, FEED_LIMIT);
     return {
       message: 'Success',
       geoLocationDetails: rows.map((row) => ({

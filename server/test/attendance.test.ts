@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 
-import { hourSlotOf } from '../routes/attendance';
+import { hourSlotOf } from '../store/attendance';
 import { toSchoolWallTime } from '../school_time';
 import { DEMO_ACCOUNTS, DEMO_CLASS } from '../tools/seed';
 import { postForm, startTestServer, type TestServer } from './server';

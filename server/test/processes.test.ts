@@ -15,9 +15,9 @@ import { freePort } from './sockets';
 
 const REPORTS = 400;
 const IN_FLIGHT = 20;
-/** Above the reports each student sends here, so only the budget test meets it. */
-const REQUESTS_PER_MINUTE = 150;
 const students = DEMO_ACCOUNTS.filter((account) => account.role === 'student');
+/** Above the reports each student sends here, so only the budget test meets it. */
+const REQUESTS_PER_MINUTE = REPORTS / students.length + 50;
 const parent = DEMO_ACCOUNTS.find((account) => account.role === 'parent')!;
 const center = fenceCenter(DEMO_SCHOOL.fence);
 

@@ -2,6 +2,7 @@ import type { Query, Store } from '../store/database';
 import { fenceCenter, offsetMetres, pointInPolygon, serializeFence, type LatLng } from '../fence';
 import { hashPassword } from '../passwords';
 import { SCHOOL_UTC_OFFSET_MINUTES, toSchoolWallTime } from '../school_time';
+import { checkIn } from '../store/attendance';
 import { insertUser } from '../store/users';
 
 export type DemoRole = 'parent' | 'student' | 'teacher' | 'admin';
@@ -178,16 +179,7 @@ async function seedClass(trx: Query, now: Date): Promise<void> {
   for (const code of codes) {
     const user = people.find((each) => each.user_code === code);
     if (!user) continue;
-    await trx
-      .insertInto('attendance')
-      .values({
-        user_id: user.id,
-        room_id: room.id,
-        class_session_id: session.id,
-        role: user.access,
-        time_in: start,
-      })
-      .execute();
+    await checkIn(trx, { user, roomId: room.id, sessionId: session.id, timeIn: start });
   }
 }
 

@@ -3,8 +3,8 @@
  * INGEST_DATABASE_URL names a PostgreSQL database, on PostgreSQL, each with one process and with
  * two, against a bare Fastify route that parses the same JSON, at the same connections and duration.
  * Every server runs in processes of its own so autocannon does not share their CPU. Run with
- * `npm run bench:ingest`; INGEST_CONNECTIONS and INGEST_SECONDS override the defaults (50
- * connections, 10 s per run). INGEST_KILL=1 adds a run on PostgreSQL in which one of two processes
+ * `npm run bench:ingest`; INGEST_CONNECTIONS, INGEST_SECONDS and INGEST_WORKERS override the
+ * defaults (50 connections, 10 s per run, one load thread). INGEST_KILL=1 adds a run on PostgreSQL in which one of two processes
  * is killed halfway and restarted. One student sends every report, so the per-user request budget
  * is raised through its setting (QUELVARINE_REQUESTS_PER_MINUTE, unless given) as an operator would
  * for a load test. Numbers are printed, never asserted.
@@ -35,6 +35,8 @@ function positiveEnv(name: string, fallback: number): number {
 
 const connections = positiveEnv('INGEST_CONNECTIONS', 50);
 const duration = positiveEnv('INGEST_SECONDS', 10);
+/** Load threads; one thread of autocannon can be what limits two server processes. */
+const workers = positiveEnv('INGEST_WORKERS', 1);
 
 const student = DEMO_ACCOUNTS.find((account) => account.role === 'student')!;
 const center = fenceCenter(DEMO_SCHOOL.fence);
@@ -83,6 +85,7 @@ async function load(name: string, port: number, token: string | null): Promise<a
     body,
     connections,
     duration,
+    ...(workers > 1 && { workers }),
   });
   console.log(
     `${name.padEnd(30)} ${result.requests.average.toFixed(0).padStart(7)} req/s  p99 ${result.latency.p99} ms` +
@@ -133,11 +136,11 @@ async function runBackend(
     if (kill) {
       killer = setTimeout(
         () => {
-          const workers = execFileSync('pgrep', ['-P', String(server.child.pid)])
+          const children = execFileSync('pgrep', ['-P', String(server.child.pid)])
             .toString()
             .trim()
             .split('\n');
-          process.kill(Number(workers[0]), 'SIGKILL');
+          process.kill(Number(children[0]), 'SIGKILL');
         },
         (duration * 1000) / 2,
       );
@@ -155,7 +158,9 @@ async function runBackend(
 }
 
 async function main(): Promise<void> {
-  console.log(`${connections} connections, ${duration} s each`);
+  console.log(
+    `${connections} connections, ${duration} s each, ${workers} load thread${workers > 1 ? 's' : ''}`,
+  );
   const bare = await start(join(__dirname, 'bare_route.ts'), [], {});
   const bareRate = (await load('bare Fastify route', bare.port, null)).requests.average;
   await bare.stop();

@@ -177,23 +177,24 @@ export const familyRoutes: FastifyPluginAsync<{ store: Store }> = async (api, { 
     const refused = (details: string) => ({ message: 'Error', details });
     const form = formOf(request);
     if (!form) return refused(NOT_A_FORM);
-    let fields;
+    let student;
     try {
-      fields = readFields(form, ADD_STUDENT_REQUEST, (message) => new StudentInputError(message));
+      const fields = readFields(form, ADD_STUDENT_REQUEST, (message) => new StudentInputError(message));
+      student = {
+        familyCode: fields.family_code,
+        firstname: fields.firstname,
+        middlename: fields.middlename,
+        lastname: fields.lastname,
+        age: fields.age,
+        gradeLevel: fields.grade_level,
+        birth: fields.birth,
+        plan: fields.subscription_plan,
+      };
     } catch (error) {
       if (error instanceof StudentInputError) return refused(error.message);
       throw error;
     }
-    const {
-      family_code: familyCode,
-      firstname,
-      middlename,
-      lastname,
-      age,
-      grade_level: gradeLevel,
-      birth,
-      subscription_plan: plan,
-    } = fields;
+    const { familyCode, firstname, lastname, age, gradeLevel, birth, plan } = student;
     if (familyCode === '') return refused('family_code is required');
     if (!namesOwnAccount(request, { code: familyCode })) return refused(OTHER_FAMILY);
     if (firstname === '') return refused('firstname must not be empty');
@@ -206,16 +207,7 @@ export const familyRoutes: FastifyPluginAsync<{ store: Store }> = async (api, { 
     if (!ageAgrees(age, birth, now)) return refused('age does not agree with birth');
     if (!(await planAmount(store.db, plan))) return refused('Unknown subscription plan');
 
-    const outcome = await addStudent(store, {
-      familyCode,
-      firstname,
-      middlename,
-      lastname,
-      age,
-      gradeLevel,
-      birth,
-      plan,
-    });
+    const outcome = await addStudent(store, student);
     if (outcome === 'no family') return refused(FAMILY_NOT_FOUND);
     return { message: outcome === 'duplicate' ? 'Duplicate' : 'Success' };
   });

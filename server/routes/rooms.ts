@@ -13,9 +13,7 @@ import { queryCode, queryOf, readFields } from './fields';
 const MAX_USER_CODE = 64;
 
 export const roomRoutes: FastifyPluginAsync<{ store: Store }> = async (api, { store }) => {
-  const TEACHER_ROOM_COUNT_REQUEST = {
-    teacher_code: queryCode(MAX_USER_CODE),
-  };
+  const TEACHER_ROOM_COUNT_REQUEST = { teacher_code: queryCode(MAX_USER_CODE) };
   api.get(`/${Endpoints.teacherRoomCount}`, async (request) => {
     const { teacher_code: teacherCode } = readFields(
       queryOf(request),

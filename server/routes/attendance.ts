@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 
 import { Endpoints } from '../../src/backend/endpoints';
 
@@ -14,7 +14,7 @@ import {
 } from '../store/attendance';
 import type { Store } from '../store/database';
 import { findUserByCode, sameEmail } from '../store/users';
-import { formOf, textProblem } from './fields';
+import { readFields, requireForm, text } from './fields';
 
 /** As long as the longest user code the API accepts anywhere. */
 const MAX_USER_CODE = 64;
@@ -39,22 +39,11 @@ class ScanRefusal extends Error {
 /** Refusals from outside the handler (session, encoding, body) in the same shape as its own. */
 const scanRefusal: RefusalShape = (status, message) => ({ status, body: { status: 'error', message } });
 
-function formFields(request: FastifyRequest): Record<string, unknown> {
-  const form = formOf(request);
-  if (!form) throw new ScanRefusal(400, 'Request body must be a URL-encoded form');
-  return form;
-}
+const badInput = (message: string) => new ScanRefusal(400, message);
 
-/** `anyText`: a scanned code may hold line breaks (a contact card); it is only looked up, never stored. */
-function field(fields: Record<string, unknown>, key: string, maxLength: number, anyText = false): string {
-  const value = fields[key];
-  if (typeof value !== 'string' || value.trim() === '') {
-    throw new ScanRefusal(400, `${key} is required`);
-  }
-  const problem = anyText && value.length <= maxLength ? null : textProblem(key, value, maxLength);
-  if (problem !== null) throw new ScanRefusal(400, problem);
-  return value.trim();
-}
+/** Every field is checked as sent and used without the white space around it. */
+const field = (maxLength: number) => text({ maxLength, nonEmpty: true, trim: 'after checks' });
+const notAForm = () => badInput('Request body must be a URL-encoded form');
 
 function scanReply(room: RoomRow, { alreadyHere, closedRooms, session }: ScanOutcome) {
   const autoLogout = closedRooms.length > 0;
@@ -106,13 +95,21 @@ export const attendanceRoutes: FastifyPluginAsync<{ store: Store; now?: () => Da
     throw error;
   };
 
+  const SCAN_REQUEST = {
+    user_code: field(MAX_USER_CODE),
+    // A scanned code may hold line breaks (a contact card); it is only looked up, never stored.
+    qr_data: text({ maxLength: MAX_QR_DATA, nonEmpty: true, trim: 'after checks', anyText: 'within length' }),
+    role: field(MAX_USER_CODE),
+    user_email: field(MAX_EMAIL),
+  };
   api.post(`/${Endpoints.scanRoom}`, { config: { refusal: scanRefusal } }, async (request, reply) => {
     try {
-      const fields = formFields(request);
-      const userCode = field(fields, 'user_code', MAX_USER_CODE);
-      const qrData = field(fields, 'qr_data', MAX_QR_DATA, true);
-      const role = field(fields, 'role', MAX_USER_CODE);
-      const email = field(fields, 'user_email', MAX_EMAIL);
+      const {
+        user_code: userCode,
+        qr_data: qrData,
+        role,
+        user_email: email,
+      } = readFields(requireForm(request, notAForm), SCAN_REQUEST, badInput);
       requireOwnAccount(request, { code: userCode, email });
       // The identity travels in the fields, so all three must name the same account.
       const user = await findUserByCode(store.db, userCode);
@@ -132,15 +129,21 @@ export const attendanceRoutes: FastifyPluginAsync<{ store: Store; now?: () => Da
     }
   });
 
+  const TEACHER_ATTENDANCE_REQUEST = {
+    teacher_user_code: field(MAX_USER_CODE),
+    date_filter: field(10),
+  };
   api.post(
     `/${Endpoints.teacherAttendance}`,
     { config: { refusal: scanRefusal } },
     async (request, reply) => {
       try {
-        const fields = formFields(request);
-        const teacherCode = field(fields, 'teacher_user_code', MAX_USER_CODE);
-        const date = field(fields, 'date_filter', 10);
-        if (!isCalendarDate(date)) throw new ScanRefusal(400, 'date_filter must be a date yyyy-MM-dd');
+        const { teacher_user_code: teacherCode, date_filter: date } = readFields(
+          requireForm(request, notAForm),
+          TEACHER_ATTENDANCE_REQUEST,
+          badInput,
+        );
+        if (!isCalendarDate(date)) throw badInput('date_filter must be a date yyyy-MM-dd');
         requireOwnAccount(request, { code: teacherCode });
         const teacher = await findUserByCode(store.db, teacherCode);
         if (teacher?.access !== 'teacher') throw new ScanRefusal(200, 'Teacher not found');

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 
 import { Endpoints } from '../../src/backend/endpoints';
 
@@ -15,7 +15,7 @@ import {
   studentPlanAmounts,
   studentsOfFamily,
 } from '../store/families';
-import { formOf, queryValue, textProblem } from './fields';
+import { formOf, queryCode, queryOf, readFields, requireForm, text } from './fields';
 
 /**
  * The family endpoints. Every request names its family by the family code alone (a parent's
@@ -37,31 +37,16 @@ const AGE = /^\d{1,3}$/;
 const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 const FAMILY_NOT_FOUND = 'Family not found';
+const NOT_A_FORM = 'Request body must be a form';
 
-type Form = Record<string, unknown>;
-
-/** A form field as trimmed text; a missing or repeated field is refused in the endpoint's words. */
-function formText(form: Form, key: string, maxLength: number, fail: (message: string) => Error): string {
-  const value = form[key];
-  if (typeof value !== 'string') throw fail(`${key} is required`);
-  const text = value.trim();
-  const problem = textProblem(key, text, maxLength);
-  if (problem !== null) throw fail(problem);
-  return text;
-}
+/** A form field is trimmed and then checked; an empty one is judged by the handler. */
+const formText = (maxLength: number) => text({ maxLength, trim: 'before checks' });
 
 /** The form fills the age in as this year minus the birth year; a true age in years is one less. */
 function ageAgrees(age: string, birth: string, now: Date): boolean {
   const years = Number(toSchoolWallTime(now).slice(0, 4)) - Number(birth.slice(0, 4));
   const given = Number(age);
   return given === years || given === years - 1;
-}
-
-function familyCodeOf(request: FastifyRequest, key: string, fail: (message: string) => Error): string {
-  const code = queryValue(request, key)?.trim();
-  if (!code) throw fail(`${key} is required`);
-  if (code.length > MAX_CODE) throw fail(`${key} must be at most ${MAX_CODE} characters`);
-  return code;
 }
 
 /** A real calendar day from 1900 to the school's today, as "yyyy-MM-dd". */
@@ -92,8 +77,9 @@ function withoutEmpty<T extends Record<string, string>>(
 }
 
 export const familyRoutes: FastifyPluginAsync<{ store: Store }> = async (api, { store }) => {
+  const FETCH_STUDENTS_REQUEST = { userCode: queryCode(MAX_CODE) };
   api.get(`/${Endpoints.fetchStudents}`, async (request) => {
-    const code = familyCodeOf(request, 'userCode', badRequest);
+    const { userCode: code } = readFields(queryOf(request), FETCH_STUDENTS_REQUEST, badRequest);
     requireOwnAccount(request, { code });
     const family = await findFamily(store.db, code);
     if (!family) throw new ApiError(404, FAMILY_NOT_FOUND);
@@ -104,8 +90,9 @@ export const familyRoutes: FastifyPluginAsync<{ store: Store }> = async (api, { 
     };
   });
 
+  const FETCH_PARENT_REQUEST = { userCode: queryCode(MAX_CODE) };
   api.get(`/${Endpoints.fetchParent}`, async (request) => {
-    const code = familyCodeOf(request, 'userCode', badRequest);
+    const { userCode: code } = readFields(queryOf(request), FETCH_PARENT_REQUEST, badRequest);
     requireOwnAccount(request, { code });
     const parent = await parentOfFamily(store.db, code);
     if (!parent) throw new ApiError(404, 'Parent not found');
@@ -120,35 +107,41 @@ export const familyRoutes: FastifyPluginAsync<{ store: Store }> = async (api, { 
     };
   });
 
-  api.post(
-    `/${Endpoints.updateParent}`,
-    { config: { badRequestMessage: 'Request body must be a form' } },
-    async (request) => {
-      const form = formOf(request);
-      if (!form) throw badRequest('Request body must be a form');
-      const code = formText(form, 'userCode', MAX_CODE, badRequest);
-      // Only the e-mail address and phone number change; the record's other fields travel with
-      // every save as the app shows them (the status in upper case) and are not written back.
-      for (const key of ['fname', 'mname', 'lname', 'status']) formText(form, key, 1000, badRequest);
-      const email = formText(form, 'email', MAX_EMAIL, badRequest);
-      const number = formText(form, 'number', MAX_PHONE, badRequest);
-      if (code === '') throw badRequest('userCode is required');
-      if (!EMAIL.test(email)) throw badRequest('Invalid email address');
-      if (!PHONE.test(number)) throw badRequest('Invalid phone number');
-      requireOwnAccount(request, { code });
+  const UPDATE_PARENT_REQUEST = {
+    userCode: formText(MAX_CODE),
+    // Only the e-mail address and phone number change; the record's other fields travel with
+    // every save as the app shows them (the status in upper case) and are not written back.
+    fname: formText(1000),
+    mname: formText(1000),
+    lname: formText(1000),
+    status: formText(1000),
+    email: formText(MAX_EMAIL),
+    number: formText(MAX_PHONE),
+  };
+  const notAForm = () => badRequest(NOT_A_FORM);
+  api.post(`/${Endpoints.updateParent}`, { config: { badRequestMessage: NOT_A_FORM } }, async (request) => {
+    const {
+      userCode: code,
+      email,
+      number,
+    } = readFields(requireForm(request, notAForm), UPDATE_PARENT_REQUEST, badRequest);
+    if (code === '') throw badRequest('userCode is required');
+    if (!EMAIL.test(email)) throw badRequest('Invalid email address');
+    if (!PHONE.test(number)) throw badRequest('Invalid phone number');
+    requireOwnAccount(request, { code });
 
-      const parent = await parentOfFamily(store.db, code);
-      const family = await findFamily(store.db, code);
-      if (!parent || !family) throw new ApiError(404, 'Parent not found');
-      await setParentContact(store.db, { userId: parent.user_id, familyId: family.id }, { email, number });
-      return { message: 'Success' };
-    },
-  );
+    const parent = await parentOfFamily(store.db, code);
+    const family = await findFamily(store.db, code);
+    if (!parent || !family) throw new ApiError(404, 'Parent not found');
+    await setParentContact(store.db, { userId: parent.user_id, familyId: family.id }, { email, number });
+    return { message: 'Success' };
+  });
 
+  const FAMILY_PAYMENT_REQUEST = { family_code: queryCode(MAX_CODE) };
   api.get(`/${Endpoints.familyPayment}`, { config: { refusal: billingRefusal } }, async (request, reply) => {
     const failure = (message: string) => new BillingError(message);
     try {
-      const code = familyCodeOf(request, 'family_code', failure);
+      const { family_code: code } = readFields(queryOf(request), FAMILY_PAYMENT_REQUEST, failure);
       requireOwnAccount(request, { code });
       const family = await findFamily(store.db, code);
       if (!family) return reply.code(404).send({ error: FAMILY_NOT_FOUND });
@@ -169,29 +162,39 @@ export const familyRoutes: FastifyPluginAsync<{ store: Store }> = async (api, { 
     }
   });
 
+  const ADD_STUDENT_REQUEST = {
+    family_code: formText(MAX_CODE),
+    firstname: formText(MAX_NAME),
+    middlename: formText(MAX_NAME),
+    lastname: formText(MAX_NAME),
+    age: formText(3),
+    grade_level: formText(MAX_GRADE),
+    birth: formText(10),
+    subscription_plan: formText(MAX_CODE),
+  };
   // The app shows `details` only from a 200 reply, so refused input is answered with 200 too.
   api.post(`/${Endpoints.addStudents}`, { config: { refusal: studentRefusal } }, async (request) => {
     const refused = (details: string) => ({ message: 'Error', details });
     const form = formOf(request);
-    if (!form) return refused('Request body must be a form');
-    let fields;
+    if (!form) return refused(NOT_A_FORM);
+    let student;
     try {
-      const fail = (message: string) => new StudentInputError(message);
-      fields = {
-        familyCode: formText(form, 'family_code', MAX_CODE, fail),
-        firstname: formText(form, 'firstname', MAX_NAME, fail),
-        middlename: formText(form, 'middlename', MAX_NAME, fail),
-        lastname: formText(form, 'lastname', MAX_NAME, fail),
-        age: formText(form, 'age', 3, fail),
-        gradeLevel: formText(form, 'grade_level', MAX_GRADE, fail),
-        birth: formText(form, 'birth', 10, fail),
-        plan: formText(form, 'subscription_plan', MAX_CODE, fail),
+      const fields = readFields(form, ADD_STUDENT_REQUEST, (message) => new StudentInputError(message));
+      student = {
+        familyCode: fields.family_code,
+        firstname: fields.firstname,
+        middlename: fields.middlename,
+        lastname: fields.lastname,
+        age: fields.age,
+        gradeLevel: fields.grade_level,
+        birth: fields.birth,
+        plan: fields.subscription_plan,
       };
     } catch (error) {
       if (error instanceof StudentInputError) return refused(error.message);
       throw error;
     }
-    const { familyCode, firstname, lastname, age, gradeLevel, birth, plan } = fields;
+    const { familyCode, firstname, lastname, age, gradeLevel, birth, plan } = student;
     if (familyCode === '') return refused('family_code is required');
     if (!namesOwnAccount(request, { code: familyCode })) return refused(OTHER_FAMILY);
     if (firstname === '') return refused('firstname must not be empty');
@@ -204,7 +207,7 @@ export const familyRoutes: FastifyPluginAsync<{ store: Store }> = async (api, { 
     if (!ageAgrees(age, birth, now)) return refused('age does not agree with birth');
     if (!(await planAmount(store.db, plan))) return refused('Unknown subscription plan');
 
-    const outcome = await addStudent(store, fields);
+    const outcome = await addStudent(store, student);
     if (outcome === 'no family') return refused(FAMILY_NOT_FOUND);
     return { message: outcome === 'duplicate' ? 'Duplicate' : 'Success' };
   });

@@ -6,21 +6,33 @@ import { requireOwnAccount } from '../plugins/session_check';
 import { badRequest } from '../plugins/errors';
 import type { Store } from '../store/database';
 import { insertFenceEvent } from '../store/fence_events';
-import { readBoolean, readString, requireJsonObject } from './fields';
+import { boolean, readFields, requireJsonObject, string } from './fields';
 
 export const fenceRoutes: FastifyPluginAsync<{ store: Store }> = async (api, { store }) => {
+  /** The sender is held against the session before the rest of the event is read. */
+  const FENCE_EVENT_SENDER = { parent_email: string({ nonEmpty: true, maxLength: 320 }) };
+
+  /** The rest of the fence event's request. */
+  const FENCE_EVENT_REQUEST = {
+    student_name: string({ nonEmpty: true, maxLength: 200 }),
+    is_inside: boolean(),
+    // The feed's created_at as the phone saw it; empty when the feed had none.
+    timestamp: string({ maxLength: 64 }),
+    status: string({ maxLength: 16 }),
+  };
   api.post(
     `/${Endpoints.fenceNotification}`,
     { config: { badRequestMessage: 'Request body must be a JSON object' } },
     async (request) => {
       const fields = requireJsonObject(request);
-      const parentEmail = readString(fields, 'parent_email', { nonEmpty: true, maxLength: 320 });
+      const { parent_email: parentEmail } = readFields(fields, FENCE_EVENT_SENDER, badRequest);
       requireOwnAccount(request, { email: parentEmail.trim() });
-      const studentName = readString(fields, 'student_name', { nonEmpty: true, maxLength: 200 });
-      const isInside = readBoolean(fields, 'is_inside');
-      // The feed's created_at as the phone saw it; empty when the feed had none.
-      const timestamp = readString(fields, 'timestamp', { maxLength: 64 });
-      const status = readString(fields, 'status', { maxLength: 16 });
+      const {
+        student_name: studentName,
+        is_inside: isInside,
+        timestamp,
+        status,
+      } = readFields(fields, FENCE_EVENT_REQUEST, badRequest);
       if (status !== (isInside ? 'Inside' : 'Outside')) {
         throw badRequest('status must be "Inside" when is_inside is true and "Outside" when it is false');
       }

@@ -17,6 +17,13 @@ export function formOf(request: FastifyRequest): Fields | null {
   return body as Fields;
 }
 
+/** The URL-encoded form, or the endpoint's own refusal when the body is not one. */
+export function requireForm(request: FastifyRequest, fail: () => Error): Fields {
+  const form = formOf(request);
+  if (!form) throw fail();
+  return form;
+}
+
 export function requireJsonObject(request: FastifyRequest): Fields {
   const body: unknown = request.body;
   if (
@@ -45,40 +52,100 @@ export function textProblem(key: string, value: string, maxLength: number): stri
   return null;
 }
 
-interface StringRule {
+export type Fail = (message: string) => Error;
+
+/** How one field is read: its value as sent in, the typed value out, or a refusal through `fail`. */
+export type Rule<T> = (key: string, value: unknown, fail: Fail) => T;
+
+export type Schema = Record<string, Rule<unknown>>;
+
+export type Values<S extends Schema> = { [K in keyof S]: S[K] extends Rule<infer T> ? T : never };
+
+interface TextRule {
+  /** Longer text is refused; without it the text is taken as it stands, for the endpoint to judge. */
+  maxLength?: number;
   /** Reject the empty text (after trimming white space). */
   nonEmpty?: boolean;
-  maxLength?: number;
+  /**
+   * The value comes back without surrounding white space: 'before checks' checks the trimmed text,
+   * 'after checks' the text as sent.
+   */
+  trim?: 'before checks' | 'after checks';
+  /**
+   * Characters go unchecked: 'always' for a code that is only compared with stored ones, only its
+   * length held; 'within length' for one that is refused like any other text once it is too long.
+   */
+  anyText?: 'always' | 'within length';
 }
 
-export function readString(fields: Fields, key: string, rule: StringRule = {}): string {
-  const value = fields[key];
-  const { nonEmpty = false, maxLength = 1000 } = rule;
-  if (typeof value !== 'string' || (nonEmpty && value.trim() === '')) {
-    throw badRequest(`${key} must be a${nonEmpty ? ' non-empty' : ''} string`);
+/** Why the text breaks its length or character rule, or null when it keeps both. */
+function ruleProblem(
+  key: string,
+  text: string,
+  maxLength: number,
+  anyText: TextRule['anyText'],
+): string | null {
+  const tooLong = text.length > maxLength;
+  if (anyText === 'always' || (anyText === 'within length' && !tooLong)) {
+    return tooLong ? `${key} must be at most ${maxLength} characters` : null;
   }
-  const problem = textProblem(key, value, maxLength);
-  if (problem !== null) throw badRequest(problem);
-  return value;
+  return textProblem(key, text, maxLength);
 }
 
-export function readNumber(fields: Fields, key: string, min: number, max: number): number {
-  const value = fields[key];
-  if (typeof value !== 'number' || !Number.isFinite(value) || value < min || value > max) {
-    throw badRequest(`${key} must be a number from ${min} to ${max}`);
-  }
-  return value;
+function textRule(rule: TextRule, missing: (key: string) => string): Rule<string> {
+  const { maxLength, nonEmpty = false, trim, anyText } = rule;
+  return (key, value, fail) => {
+    if (typeof value !== 'string') throw fail(missing(key));
+    const trimmed = value.trim();
+    if (nonEmpty && trimmed === '') throw fail(missing(key));
+    if (maxLength !== undefined) {
+      const problem = ruleProblem(key, trim === 'before checks' ? trimmed : value, maxLength, anyText);
+      if (problem !== null) throw fail(problem);
+    }
+    return trim === undefined ? value : trimmed;
+  };
 }
 
-export function readBoolean(fields: Fields, key: string): boolean {
-  const value = fields[key];
-  if (typeof value !== 'boolean') throw badRequest(`${key} must be true or false`);
+/** A form or query field, where every value is text: one that is missing or repeated is required. */
+export const text = (rule: TextRule = {}): Rule<string> => textRule(rule, (key) => `${key} is required`);
+
+/** A code in the query, only ever compared with stored codes: trimmed, required, and only its length held. */
+export const queryCode = (maxLength: number): Rule<string> =>
+  text({ maxLength, nonEmpty: true, trim: 'before checks', anyText: 'always' });
+
+/** A JSON string, kept exactly as sent. */
+export const string = (rule: { maxLength: number; nonEmpty?: boolean }): Rule<string> =>
+  textRule(rule, (key) => `${key} must be a${rule.nonEmpty ? ' non-empty' : ''} string`);
+
+/** A finite JSON number from `min` to `max`. */
+export const number =
+  (min: number, max: number): Rule<number> =>
+  (key, value, fail) => {
+    if (typeof value !== 'number' || !Number.isFinite(value) || value < min || value > max) {
+      throw fail(`${key} must be a number from ${min} to ${max}`);
+    }
+    return value;
+  };
+
+export const boolean = (): Rule<boolean> => (key, value, fail) => {
+  if (typeof value !== 'boolean') throw fail(`${key} must be true or false`);
   return value;
+};
+
+/** The fields of a request read against its schema, one by one in the schema's order. */
+export function readFields<S extends Schema>(fields: Fields, schema: S, fail: Fail): Values<S> {
+  const values: Fields = {};
+  for (const [key, rule] of Object.entries(schema)) values[key] = rule(key, fields[key], fail);
+  return values as Values<S>;
+}
+
+/** The parsed query; a repeated key holds a list, which text fields refuse rather than guess between. */
+export function queryOf(request: FastifyRequest): Fields {
+  return (request.query as Fields | undefined) ?? {};
 }
 
 /** A single query parameter: repeated keys are refused rather than guessed between. */
 export function queryValue(request: FastifyRequest, key: string): string | undefined {
-  const query = request.query as Record<string, unknown> | undefined;
-  const value = query?.[key];
+  const value = queryOf(request)[key];
   return typeof value === 'string' ? value : undefined;
 }

@@ -10,7 +10,7 @@ import type { Store } from '../store/database';
 import { findFamily } from '../store/families';
 import { latestReportsOfFamily } from '../store/location_reports';
 import { reportWriter } from '../store/report_batches';
-import { queryValue, readNumber, readString, requireJsonObject } from './fields';
+import { number, queryOf, readFields, requireJsonObject, string, text } from './fields';
 
 /** The feed is read every five minutes by every parent's phone; older positions stay stored. */
 export const FEED_LIMIT = 500;
@@ -55,17 +55,23 @@ export const locationRoutes: FastifyPluginAsync<{ store: Store }> = async (api, 
   const storeReport = reportWriter(store);
   const fenceOf = fenceParser();
 
+  const LOCATION_REPORT_REQUEST = {
+    email: string({ maxLength: 320 }),
+    userCode: string({ nonEmpty: true, maxLength: 64 }),
+    latitude: number(-90, 90),
+    longitude: number(-180, 180),
+    timestamp: string({ maxLength: 64 }),
+  };
   api.post(
     `/${Endpoints.locationReport}`,
     // The verdict is a few dozen bytes, always under the size worth compressing.
     { config: { badRequestMessage: 'Request body must be a JSON object', compress: false } },
     async (request) => {
-      const fields = requireJsonObject(request);
-      const email = readString(fields, 'email', { maxLength: 320 });
-      const userCode = readString(fields, 'userCode', { nonEmpty: true, maxLength: 64 });
-      const latitude = readNumber(fields, 'latitude', -90, 90);
-      const longitude = readNumber(fields, 'longitude', -180, 180);
-      const timestamp = readString(fields, 'timestamp', { maxLength: 64 });
+      const { email, userCode, latitude, longitude, timestamp } = readFields(
+        requireJsonObject(request),
+        LOCATION_REPORT_REQUEST,
+        badRequest,
+      );
       requireOwnAccount(request, { code: userCode, email: email.trim() });
       const user = sessionUserOf(request);
 
@@ -85,9 +91,9 @@ export const locationRoutes: FastifyPluginAsync<{ store: Store }> = async (api, 
     },
   );
 
+  const FAMILY_FEED_REQUEST = { family_code: text({ nonEmpty: true, trim: 'before checks' }) };
   api.get(`/${Endpoints.familyFeed}`, async (request) => {
-    const familyCode = queryValue(request, 'family_code')?.trim();
-    if (!familyCode) throw badRequest('family_code is required');
+    const { family_code: familyCode } = readFields(queryOf(request), FAMILY_FEED_REQUEST, badRequest);
     requireOwnAccount(request, { code: familyCode });
     const family = await findFamily(store.db, familyCode);
     if (!family) throw new ApiError(404, 'Family not found');

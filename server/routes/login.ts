@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 
 import { Endpoints } from '../../src/backend/endpoints';
 
@@ -9,20 +9,13 @@ import { burnPasswordCheck, verifyPassword } from '../passwords';
 import type { Store } from '../store/database';
 import { issueSession } from '../store/sessions';
 import { findUserByEmail } from '../store/users';
-import { formOf, textProblem } from './fields';
+import { formOf, readFields, text, textProblem } from './fields';
 
 const FIELDS_REQUIRED = 'Email and password are required';
 const MAX_EMAIL = 320;
 const MAX_PASSWORD = 1024;
 
-function formField(request: FastifyRequest, key: string): string {
-  const value = formOf(request)?.[key];
-  if (typeof value !== 'string') throw badRequest(FIELDS_REQUIRED);
-  return value;
-}
-
-// E-mail addresses hold no white space, so stray spaces from a keyboard are dropped.
-const typedEmail = (request: FastifyRequest) => formField(request, 'email').trim();
+const fieldsRequired = () => badRequest(FIELDS_REQUIRED);
 
 export const loginRoutes: FastifyPluginAsync<{ store: Store; limits: Required<Limits> }> = async (
   api,
@@ -35,10 +28,16 @@ export const loginRoutes: FastifyPluginAsync<{ store: Store; limits: Required<Li
   });
   // The login has budgets of its own, so the per-request budget of the other endpoints is left off.
   const config = { badRequestMessage: FIELDS_REQUIRED, rateLimit: false as const, public: true };
-  api.post(`/${Endpoints.login}`, { config }, async (request) => {
+  /** Both fields are measured together below, so the reader only asks that they are there. */
+  const LOGIN_REQUEST = {
+    // E-mail addresses hold no white space, so stray spaces from a keyboard are dropped.
+    email: text({ trim: 'before checks' }),
     // The password is taken exactly as typed.
-    const email = typedEmail(request);
-    const password = formField(request, 'password');
+    password: text(),
+  };
+  api.post(`/${Endpoints.login}`, { config }, async (request) => {
+    // A body that is not a form holds neither field.
+    const { email, password } = readFields(formOf(request) ?? {}, LOGIN_REQUEST, fieldsRequired);
     if (email === '' || password === '') throw badRequest(FIELDS_REQUIRED);
     if (email.length > MAX_EMAIL || password.length > MAX_PASSWORD) {
       throw badRequest('Email or password is too long');

@@ -34,8 +34,6 @@ export type ServerOptions = DatabaseLocation & {
   limits?: Limits;
   /** Defaults: 10 s per request, 15 s per silent socket, 5 s for headers and for idle keep-alive. */
   timeouts?: Timeouts;
-  /** How often this process shares its request counts with the others on the database (1 s). */
-  countSyncMs?: number;
 };
 
 /** Every API body is a small form or JSON object. */
@@ -63,7 +61,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         // The session is found first so the budget is charged per user; a request without one
         // is charged to its address and then refused.
         await api.register(sessionLookup, { store });
-        await api.register(requestLimits, { limits, store, countSyncMs: options.countSyncMs });
+        await api.register(requestLimits, { limits, store });
         await api.register(sessionCheck);
         await api.register(encodings);
         await api.register(loginRoutes, { store, limits });

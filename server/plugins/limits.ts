@@ -74,9 +74,9 @@ function sharedCountStore(counts: RequestCounts) {
  * The counts are shared through the database by every server process on it. Needs the session
  * resolved by an earlier hook.
  */
-export const requestLimits = fp<{ limits: Required<Limits>; store: Store; countSyncMs?: number }>(
-  async (api, { limits, store, countSyncMs }) => {
-    const counts = requestCounts(store, WINDOW_MS, countSyncMs);
+export const requestLimits = fp<{ limits: Required<Limits>; store: Store }>(
+  async (api, { limits, store }) => {
+    const counts = requestCounts(store, WINDOW_MS);
     api.addHook('onClose', () => counts.close());
     await api.register(rateLimit, {
       max: (request) => (request.sessionUser ? limits.requestsPerMinute : limits.anonymousRequestsPerMinute),

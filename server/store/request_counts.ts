@@ -4,6 +4,11 @@ import type { Store } from './database';
 export const COUNT_SYNC_MS = 1_000;
 /** Keys written per statement, well inside either engine's limit of bound values. */
 const ROWS_PER_STATEMENT = 500;
+/**
+ * Keys held in memory at most, far above the users and addresses of one school. Past it the oldest
+ * goes; its total stays in the database and comes back with its next sync.
+ */
+const KEPT_KEYS = 100_000;
 
 interface Count {
   windowStart: number;
@@ -16,8 +21,6 @@ interface Count {
 export interface RequestCounts {
   /** Counts one request against `key` in the current window: the total so far and the ms left. */
   increment(key: string, now?: number): { current: number; ttl: number };
-  /** Adds the counts not yet written to the database; what fails is retried at the next sync. */
-  sync(now?: number): Promise<void>;
   /** Stops the timer after a last sync. */
   close(): Promise<void>;
 }
@@ -25,12 +28,12 @@ export interface RequestCounts {
 /**
  * Request counts per key in fixed windows of `windowMs`, summed across every server process on the
  * database. Counting a request must not cost a database round trip, so each process counts in
- * memory and, every `syncMs`, adds its new counts to the shared rows and reads back the totals of
+ * memory and, once a second, adds its new counts to the shared rows and reads back the totals of
  * every key it has seen this window. A process thus learns of another's requests within two syncs
  * (the other's write, then its own read), and N processes together may let through up to that
  * long's worth of requests beyond a budget.
  */
-export function requestCounts(store: Store, windowMs: number, syncMs = COUNT_SYNC_MS): RequestCounts {
+export function requestCounts(store: Store, windowMs: number): RequestCounts {
   const counts = new Map<string, Count>();
   let syncing: Promise<void> | null = null;
   let clearedBefore = 0;
@@ -96,6 +99,7 @@ export function requestCounts(store: Store, windowMs: number, syncMs = COUNT_SYN
     }
   };
 
+  /** One sync at a time; counts it could not write stay unsynced and go with the next. */
   const sync = (now = Date.now()) => {
     syncing ??= syncNow(now).finally(() => {
       syncing = null;
@@ -105,7 +109,7 @@ export function requestCounts(store: Store, windowMs: number, syncMs = COUNT_SYN
 
   const timer = setInterval(() => {
     sync().catch(() => undefined);
-  }, syncMs);
+  }, COUNT_SYNC_MS);
   timer.unref();
 
   return {
@@ -113,13 +117,13 @@ export function requestCounts(store: Store, windowMs: number, syncMs = COUNT_SYN
       const windowStart = windowOf(now);
       let count = counts.get(key);
       if (!count || count.windowStart !== windowStart) {
+        if (!count && counts.size >= KEPT_KEYS) counts.delete(counts.keys().next().value!);
         count = { windowStart, shared: 0, unsynced: 0 };
         counts.set(key, count);
       }
       count.unsynced += 1;
       return { current: count.shared + count.unsynced, ttl: windowStart + windowMs - now };
     },
-    sync,
     async close() {
       clearInterval(timer);
       await sync().catch(() => undefined);

@@ -16,7 +16,8 @@ import { useServices } from '../services/services_context';
 import { colors, spacing, typeSize } from '../theme/theme';
 import { deferredComponent, isCodeUnavailable, renewFailedDeferred } from '../widgets/deferred';
 import { PrimaryButton } from '../widgets/form_controls';
-import { IconAction, TopBar } from '../widgets/top_bar';
+import { BackAction } from '../widgets/back_action';
+import { TopBar } from '../widgets/top_bar';
 
 export const SCREEN_LOAD_FAILED_TEXT = 'This screen could not be loaded. Check your connection.';
 export const RETRY_LABEL = 'Retry';
@@ -107,12 +108,7 @@ function ScreenLoadFailed({ onRetry, inNavigator }: { onRetry(): void; inNavigat
 function BackBar() {
   const leave = useLeaveScreen();
   if (!leave) return null;
-  return (
-    <TopBar
-      title=""
-      leading={<IconAction icon="arrow_back" label="Go back" testID="back" onPress={leave} />}
-    />
-  );
+  return <TopBar title="" leading={<BackAction onPress={leave} />} />;
 }
 
 const styles = StyleSheet.create({

@@ -1,4 +1,4 @@
-import { AppNavigation } from './app_navigation';
+import { AppNavigation } from './sidebar_view';
 import type { SidebarState } from './use_sidebar_navigation';
 
 /** A sidebar screen's sidebar, drawn from the state its `useSidebarNavigation` keeps. */

@@ -21,7 +21,8 @@ import { useDatePicker } from '../../widgets/date_picker';
 import { PrimaryButton } from '../../widgets/form_controls';
 import { MaterialIcon } from '../../widgets/icon';
 import { ScreenScaffold } from '../../scaffold/screen_scaffold';
-import { IconAction, TopBar } from '../../widgets/top_bar';
+import { BackAction } from '../../widgets/back_action';
+import { TopBar } from '../../widgets/top_bar';
 import { colors, iconSize, spacing, typeSize } from '../../theme/theme';
 import { StudentForm } from './student_form';
 
@@ -135,14 +136,7 @@ export function AddStudentPage({ route }: Props) {
   return (
     <ScreenScaffold
       testID="add-students"
-      topBar={
-        <TopBar
-          title="Add Students"
-          leading={
-            <IconAction icon="arrow_back" label="Go back" testID="back" onPress={() => navigator.close()} />
-          }
-        />
-      }
+      topBar={<TopBar title="Add Students" leading={<BackAction onPress={() => navigator.close()} />} />}
     >
       <BrandBackdrop>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">

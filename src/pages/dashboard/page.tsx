@@ -19,7 +19,7 @@ import { useNavigator } from '../../navigation/navigator';
 import type { RouteParams } from '../../navigation/routes';
 import { useIsShown } from '../../navigation/use_is_shown';
 import { createMapController } from '../../platform/map_view/controller';
-import { MapView } from '../../widgets/map_view';
+import { LazyMapView } from '../../widgets/lazy_map_view';
 import type { AppServices } from '../../services/composition';
 import { useServices } from '../../services/services_context';
 import { useFeedback } from '../../widgets/feedback';
@@ -292,7 +292,7 @@ function FamilyMap({ session, latest }: { session: Session; latest: GeoLocationD
       <Text style={styles.greeting}>{welcome(session, 'Parent')}</Text>
       <Text style={styles.heading}>Latest student location:</Text>
       <View style={styles.map}>
-        <MapView
+        <LazyMapView
           testID="family-map"
           tileUrlTemplate={tileUrlTemplate(services.settings.tiles)}
           initialCenter={position}

@@ -17,7 +17,8 @@ import { ProfileChip } from '../../widgets/profile_chip';
 import { RefreshDataButton } from '../../widgets/refresh_data_button';
 import { ScreenState, StateMessage } from '../../widgets/screen_state';
 import { ScreenScaffold } from '../../scaffold/screen_scaffold';
-import { IconAction, TopBar } from '../../widgets/top_bar';
+import { BackAction } from '../../widgets/back_action';
+import { TopBar } from '../../widgets/top_bar';
 import { colors, iconSize, radius, spacing, typeSize, WIDE_FROM } from '../../theme/theme';
 import { _buildCalendarView } from './calendar';
 import { _buildLocationListView, type CardTarget } from './day_list';
@@ -106,10 +107,8 @@ export function StudentHistoryLocationPage({ route }: Props) {
       title={historyTitle(history.isListView ? history.selectedDay : null)}
       leading={
         history.isListView && (
-          <IconAction
-            icon="arrow_back"
-            label="Back to the calendar"
-            testID="back-to-calendar"
+          <BackAction
+            to={{ label: 'Back to the calendar', testID: 'back-to-calendar' }}
             onPress={history._goBackToCalendar}
           />
         )

@@ -9,12 +9,13 @@ import { useNavigator } from '../../navigation/navigator';
 import type { RouteParams } from '../../navigation/routes';
 import { useIsShown } from '../../navigation/use_is_shown';
 import { createMapController } from '../../platform/map_view/controller';
-import { MapView } from '../../widgets/map_view';
+import { LazyMapView } from '../../widgets/lazy_map_view';
 import type { MapPoint } from '../../platform/map_view/types';
 import { useServices } from '../../services/services_context';
 import { useFeedback } from '../../widgets/feedback';
 import { MaterialIcon } from '../../widgets/icon';
 import { ScreenScaffold } from '../../scaffold/screen_scaffold';
+import { BackAction } from '../../widgets/back_action';
 import { IconAction, TopBar } from '../../widgets/top_bar';
 import { colors, elevation, iconSize, radius, spacing, typeSize } from '../../theme/theme';
 
@@ -110,9 +111,7 @@ export function GeoLocationPage({ route }: Props) {
       topBar={
         <TopBar
           title={`${studentName} Location`}
-          leading={
-            <IconAction icon="arrow_back" label="Go back" testID="back" onPress={() => navigator.close()} />
-          }
+          leading={<BackAction onPress={() => navigator.close()} />}
         />
       }
     >
@@ -124,7 +123,7 @@ export function GeoLocationPage({ route }: Props) {
           </View>
         ) : (
           _isMapInitialized && (
-            <MapView
+            <LazyMapView
               testID="student-map"
               tileUrlTemplate={tileUrlTemplate(services.settings.tiles)}
               initialCenter={_targetLocation}

@@ -19,7 +19,8 @@ import { BrandBackdrop } from '../../widgets/brand_backdrop';
 import { PrimaryButton } from '../../widgets/form_controls';
 import { MaterialIcon } from '../../widgets/icon';
 import { ScreenScaffold } from '../../scaffold/screen_scaffold';
-import { IconAction, TopBar } from '../../widgets/top_bar';
+import { BackAction } from '../../widgets/back_action';
+import { TopBar } from '../../widgets/top_bar';
 import { LoadState, StateMessage } from '../../widgets/screen_state';
 import { colors, iconSize, radius, spacing, typeSize } from '../../theme/theme';
 import { isBusy, useLatestLoad } from '../../widgets/use_latest_load';
@@ -93,9 +94,7 @@ export function UserInfoPage({ route }: Props) {
       topBar={
         <TopBar
           title="Profile Information"
-          leading={
-            <IconAction icon="arrow_back" label="Go back" testID="back" onPress={() => navigator.close()} />
-          }
+          leading={<BackAction onPress={() => navigator.close()} />}
           actions={
             isBusy(load) && (
               <ActivityIndicator color={colors.accent} size="small" style={styles.barProgress} />

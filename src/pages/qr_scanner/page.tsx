@@ -29,6 +29,7 @@ import {
 import { useServices } from '../../services/services_context';
 import { ScreenScaffold } from '../../scaffold/screen_scaffold';
 import { useIsOffline } from '../../scaffold/use_is_offline';
+import { BackAction } from '../../widgets/back_action';
 import { IconAction, TopBar } from '../../widgets/top_bar';
 import { colors, spacing, typeSize } from '../../theme/theme';
 
@@ -203,7 +204,7 @@ export function QRScannerPage({ route }: Props) {
       topBar={
         <TopBar
           title="Scan QR Code"
-          leading={<IconAction icon="arrow_back" label="Back" onPress={() => closeScreen()} />}
+          leading={<BackAction to={{ label: 'Back' }} onPress={() => closeScreen()} />}
           actions={
             <>
               <IconAction

@@ -21,6 +21,7 @@ import { useDatePicker } from '../../widgets/date_picker';
 import { PrimaryButton } from '../../widgets/form_controls';
 import { MaterialIcon } from '../../widgets/icon';
 import { ScreenScaffold } from '../../scaffold/screen_scaffold';
+import { BackAction } from '../../widgets/back_action';
 import { IconAction, TopBar } from '../../widgets/top_bar';
 import { LoadState, StateMessage } from '../../widgets/screen_state';
 import { colors, elevation, iconSize, radius, spacing, typeSize } from '../../theme/theme';
@@ -78,7 +79,7 @@ export function TeacherAttendancePage({ route }: Props) {
       topBar={
         <TopBar
           title="Class Attendance"
-          leading={<IconAction icon="arrow_back" label="Back to dashboard" onPress={backToDashboard} />}
+          leading={<BackAction to={{ label: 'Back to dashboard' }} onPress={backToDashboard} />}
         />
       }
     >

@@ -9,8 +9,8 @@ const DeferredMapView = deferredComponent(() =>
   import('../platform/map_view').then((mapView) => mapView.MapView),
 );
 
-/** The map view; its place stays empty until the map's code has arrived. */
-export function MapView(props: MapViewProps) {
+/** The platform's map view, loaded on first use; its place stays empty until the map's code has arrived. */
+export function LazyMapView(props: MapViewProps) {
   return (
     <Suspense fallback={<View style={styles.map} />}>
       <DeferredMapView {...props} />

@@ -1,8 +1,18 @@
-import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
 
-import { colors } from '../theme/theme';
+import { MaterialIcon } from './icon';
+import { colors, iconSize, spacing, typeSize } from '../theme/theme';
 
 export interface SnackBarRequest {
   message: string;
@@ -16,12 +26,20 @@ export interface DialogButton<T> {
   label: string;
   value: T;
   color?: string;
+  testID?: string;
 }
 
 export interface DialogRequest<T> {
   title: string;
+  /** A filled icon before the title, which is then drawn bold beside it. */
+  titleIcon?: { name: string; color: string };
   text: string;
   buttons: DialogButton<T>[];
+  /** The dialog's; its backdrop is `${testID}-backdrop`. */
+  testID?: string;
+  textTestID?: string;
+  /** Closes the dialog, as dismissed, when it aborts; one given aborted already shows nothing. */
+  closeOn?: AbortSignal;
 }
 
 interface Feedback {
@@ -58,9 +76,20 @@ export function FeedbackHost({ children }: { children: ReactNode }) {
   // answers its caller, as dismissed.
   const openDialog = useRef<OpenDialog | null>(null);
 
+  const closeDialog = useCallback((value: unknown) => {
+    openDialog.current?.resolve(value);
+    openDialog.current = null;
+    setDialog(null);
+  }, []);
+
   const showDialog = useCallback(
     <T,>(request: DialogRequest<T>) =>
       new Promise<T | undefined>((resolve) => {
+        const { closeOn } = request;
+        if (closeOn?.aborted) {
+          resolve(undefined);
+          return;
+        }
         openDialog.current?.resolve(undefined);
         const next = {
           request: request as DialogRequest<unknown>,
@@ -68,15 +97,16 @@ export function FeedbackHost({ children }: { children: ReactNode }) {
         };
         openDialog.current = next;
         setDialog(next);
+        closeOn?.addEventListener(
+          'abort',
+          () => {
+            if (openDialog.current === next) closeDialog(undefined);
+          },
+          { once: true },
+        );
       }),
-    [],
+    [closeDialog],
   );
-
-  const closeDialog = (value: unknown) => {
-    openDialog.current?.resolve(value);
-    openDialog.current = null;
-    setDialog(null);
-  };
 
   const feedback = useMemo(() => ({ showSnackBar, showDialog }), [showSnackBar, showDialog]);
 
@@ -84,12 +114,19 @@ export function FeedbackHost({ children }: { children: ReactNode }) {
     <FeedbackContext.Provider value={feedback}>
       {children}
       <Portal>
-        <Dialog visible={dialog !== null} onDismiss={() => closeDialog(undefined)} style={styles.dialog}>
+        <Dialog
+          visible={dialog !== null}
+          onDismiss={() => closeDialog(undefined)}
+          style={styles.dialog}
+          testID={dialog?.request.testID}
+        >
           {dialog && (
             <>
-              <Dialog.Title>{dialog.request.title}</Dialog.Title>
+              <DialogTitle request={dialog.request} />
               <Dialog.Content>
-                <Text variant="bodyMedium">{dialog.request.text}</Text>
+                <Text variant="bodyMedium" testID={dialog.request.textTestID}>
+                  {dialog.request.text}
+                </Text>
               </Dialog.Content>
               <Dialog.Actions>
                 {dialog.request.buttons.map((button) => (
@@ -97,6 +134,7 @@ export function FeedbackHost({ children }: { children: ReactNode }) {
                     key={button.label}
                     textColor={button.color ?? colors.accent}
                     onPress={() => closeDialog(button.value)}
+                    testID={button.testID}
                   >
                     {button.label}
                   </Button>
@@ -127,8 +165,48 @@ export function FeedbackHost({ children }: { children: ReactNode }) {
   );
 }
 
+function DialogTitle({ request: { title, titleIcon } }: { request: DialogRequest<unknown> }) {
+  if (!titleIcon) return <Dialog.Title>{title}</Dialog.Title>;
+  return (
+    <View style={styles.iconTitle}>
+      <MaterialIcon name={titleIcon.name} size={iconSize.title} color={titleIcon.color} filled />
+      <Text style={styles.iconTitleText}>{title}</Text>
+    </View>
+  );
+}
+
+/**
+ * `showDialog` for a screen's own dialogs: the one still open closes, as dismissed, when the screen
+ * goes away or `closeDialogs()` runs; after that none opens.
+ */
+export function useScreenDialogs() {
+  const { showDialog } = useFeedback();
+  const owner = useRef<AbortController | null>(null);
+  useEffect(() => {
+    const controller = new AbortController();
+    owner.current = controller;
+    return () => controller.abort();
+  }, []);
+  const showScreenDialog = useCallback(
+    <T,>(request: Omit<DialogRequest<T>, 'closeOn'>) =>
+      showDialog({ ...request, closeOn: owner.current?.signal }),
+    [showDialog],
+  );
+  const closeDialogs = useCallback(() => owner.current?.abort(), []);
+  return { showDialog: showScreenDialog, closeDialogs };
+}
+
 const styles = StyleSheet.create({
   dialog: { backgroundColor: colors.surface, maxWidth: 480, alignSelf: 'center', width: '90%' },
+  iconTitle: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    paddingHorizontal: spacing.xl,
+    paddingTop: spacing.xl,
+    paddingBottom: spacing.md,
+  },
+  iconTitleText: { fontSize: typeSize.title, fontWeight: '700', color: colors.darkGrey },
   snackBar: { borderRadius: 8 },
   snackBarText: { color: colors.onAccent },
 });

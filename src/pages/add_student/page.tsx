@@ -1,7 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { ScrollView, StyleSheet } from 'react-native';
 
 import {
   birthDateRange,
@@ -18,23 +17,18 @@ import { useIsShown } from '../../navigation/use_is_shown';
 import { useServices } from '../../services/services_context';
 import { BrandBackdrop } from '../../widgets/brand_backdrop';
 import { useDatePicker } from '../../widgets/date_picker';
+import { useScreenDialogs } from '../../widgets/feedback';
 import { PrimaryButton } from '../../widgets/form_controls';
-import { MaterialIcon } from '../../widgets/icon';
 import { ScreenScaffold } from '../../scaffold/screen_scaffold';
 import { BackAction } from '../../widgets/back_action';
 import { TopBar } from '../../widgets/top_bar';
-import { colors, iconSize, spacing, typeSize } from '../../theme/theme';
+import { colors, spacing } from '../../theme/theme';
 import { StudentForm } from './student_form';
 
 type Props = NativeStackScreenProps<RouteParams, 'AddStudent'>;
 
 let lastEntryKey = 0;
 const _newEntry = () => newStudentEntry(++lastEntryKey);
-
-interface ResultDialog {
-  text: string;
-  success: boolean;
-}
 
 /** The form on which a parent registers one or more students; one request per student, in order. */
 export function AddStudentPage({ route }: Props) {
@@ -45,7 +39,7 @@ export function AddStudentPage({ route }: Props) {
   const { pickDate, datePicker } = useDatePicker();
   const [entries, setEntries] = useState<StudentEntry[]>(() => [_newEntry()]);
   const [checks, setChecks] = useState<Record<number, EntryChecks>>({});
-  const [dialog, setDialog] = useState<ResultDialog | null>(null);
+  const { showDialog } = useScreenDialogs();
   const [isSubmitting, setSubmitting] = useState(false);
   const submitting = useRef(false);
 
@@ -71,7 +65,18 @@ export function AddStudentPage({ route }: Props) {
     if (isShown.current) update(entry.key, (latest) => withPickedDate(latest, picked, today));
   };
 
-  const _showMessageDialog = (text: string, success: boolean) => setDialog({ text, success });
+  /** A tap outside closes the dialog alone; OK after a success closes the form as well. */
+  const _showMessageDialog = async (text: string, success: boolean) => {
+    const color = success ? colors.accent : colors.error;
+    const pressed = await showDialog({
+      title: success ? 'Success' : 'Error',
+      titleIcon: { name: success ? 'check_circle' : 'error', color },
+      text,
+      textTestID: 'result-text',
+      buttons: [{ label: 'OK', value: true, color, testID: 'result-ok' }],
+    });
+    if (pressed && success) navigator.close();
+  };
 
   /** Sends the entries one after another and stops at the first that the server does not add. */
   const _submitForm = async (list: readonly StudentEntry[]) => {
@@ -86,7 +91,7 @@ export function AddStudentPage({ route }: Props) {
           const left = latest.filter((each) => !added.has(each.key));
           return left.length > 0 ? left : [replacement];
         });
-        _showMessageDialog(stop, false);
+        void _showMessageDialog(stop, false);
         return;
       }
       added.add(entry.key);
@@ -94,7 +99,7 @@ export function AddStudentPage({ route }: Props) {
     if (!isShown.current) return;
     setChecks({});
     setEntries([_newEntry()]);
-    _showMessageDialog('All students added successfully!', true);
+    void _showMessageDialog('All students added successfully!', true);
   };
 
   const onSubmit = async () => {
@@ -112,12 +117,6 @@ export function AddStudentPage({ route }: Props) {
       submitting.current = false;
       if (isShown.current) setSubmitting(false);
     }
-  };
-
-  const closeDialog = (confirmed: boolean) => {
-    const success = dialog?.success === true;
-    setDialog(null);
-    if (confirmed && success) navigator.close();
   };
 
   const _buildStudentForm = (entry: StudentEntry, index: number) => (
@@ -158,51 +157,10 @@ export function AddStudentPage({ route }: Props) {
         </ScrollView>
       </BrandBackdrop>
       {datePicker}
-      <Portal>
-        <Dialog visible={dialog !== null} onDismiss={() => closeDialog(false)} style={styles.dialog}>
-          {dialog && (
-            <>
-              <View style={styles.dialogTitle}>
-                <MaterialIcon
-                  name={dialog.success ? 'check_circle' : 'error'}
-                  size={iconSize.title}
-                  color={dialog.success ? colors.accent : colors.error}
-                  filled
-                />
-                <Text style={styles.dialogTitleText}>{dialog.success ? 'Success' : 'Error'}</Text>
-              </View>
-              <Dialog.Content>
-                <Text variant="bodyMedium" testID="result-text">
-                  {dialog.text}
-                </Text>
-              </Dialog.Content>
-              <Dialog.Actions>
-                <Button
-                  textColor={dialog.success ? colors.accent : colors.error}
-                  onPress={() => closeDialog(true)}
-                  testID="result-ok"
-                >
-                  OK
-                </Button>
-              </Dialog.Actions>
-            </>
-          )}
-        </Dialog>
-      </Portal>
     </ScreenScaffold>
   );
 }
 
 const styles = StyleSheet.create({
   content: { padding: spacing.lg, gap: spacing.lg, alignSelf: 'center', width: '100%', maxWidth: 720 },
-  dialog: { backgroundColor: colors.surface, maxWidth: 480, alignSelf: 'center', width: '90%' },
-  dialogTitle: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
-    paddingHorizontal: spacing.xl,
-    paddingTop: spacing.xl,
-    paddingBottom: spacing.md,
-  },
-  dialogTitleText: { fontSize: typeSize.title, fontWeight: '700', color: colors.darkGrey },
 });

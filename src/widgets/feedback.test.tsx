@@ -1,9 +1,9 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { useState } from 'react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { useEffect, useState } from 'react';
 import { Pressable, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { FeedbackHost, useFeedback } from './feedback';
+import { FeedbackHost, useFeedback, type DialogRequest } from './feedback';
 
 function Asker() {
   const { showDialog, showSnackBar } = useFeedback();
@@ -37,10 +37,28 @@ function renderHost() {
     <PaperProvider>
       <FeedbackHost>
         <Asker />
+        <Shower />
       </FeedbackHost>
     </PaperProvider>,
   );
 }
+
+/** Hands the host's `showDialog` to a test that calls it from outside. */
+const host: { showDialog?: <T>(request: DialogRequest<T>) => Promise<T | undefined> } = {};
+function Shower() {
+  const { showDialog } = useFeedback();
+  useEffect(() => {
+    host.showDialog = showDialog;
+  }, [showDialog]);
+  return null;
+}
+const showDialog = <T,>(request: DialogRequest<T>) => host.showDialog!(request);
+
+const OK_DIALOG = {
+  title: 'Scan Failed',
+  text: 'Unknown error occurred',
+  buttons: [{ label: 'OK', value: true }],
+};
 
 describe('FeedbackHost', () => {
   it('a dialog resolves with the chosen button and closes', async () => {
@@ -67,5 +85,41 @@ describe('FeedbackHost', () => {
     expect(await screen.findByText('Saved')).toBeTruthy();
     fireEvent.press(screen.getByText('Dismiss'));
     await waitFor(() => expect(screen.queryByText('Saved')).toBeNull());
+  });
+
+  it('a dialog whose signal aborts closes and answers as dismissed; one given an aborted signal never shows', async () => {
+    renderHost();
+    const owner = new AbortController();
+    let answer: Promise<boolean | undefined> = Promise.resolve(false);
+    act(() => {
+      answer = showDialog({ ...OK_DIALOG, closeOn: owner.signal });
+    });
+    expect(await screen.findByText('Unknown error occurred')).toBeTruthy();
+    act(() => owner.abort());
+    await expect(answer).resolves.toBeUndefined();
+    await waitFor(() => expect(screen.queryByText('Scan Failed')).toBeNull());
+    await expect(showDialog({ ...OK_DIALOG, closeOn: owner.signal })).resolves.toBeUndefined();
+    expect(screen.queryByText('Scan Failed')).toBeNull();
+  });
+
+  it('an icon title, test ids and a button colour are drawn as asked', async () => {
+    renderHost();
+    act(() => {
+      void showDialog({
+        title: 'Success',
+        titleIcon: { name: 'check_circle', color: 'green' },
+        text: 'All students added successfully!',
+        textTestID: 'result-text',
+        buttons: [{ label: 'OK', value: true, color: 'green', testID: 'result-ok' }],
+        testID: 'result',
+      });
+    });
+    expect((await screen.findByTestId('result-text')).props.children).toBe(
+      'All students added successfully!',
+    );
+    expect(screen.getByText('Success')).toBeTruthy();
+    expect(screen.getByTestId('result-backdrop')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('result-ok'));
+    await waitFor(() => expect(screen.queryByText('Success')).toBeNull());
   });
 });

@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import Svg, { Path, Rect } from 'react-native-svg';
 
 import { describeError } from '../../format/errors';
@@ -14,7 +14,9 @@ import {
   successDialog,
   UNEXPECTED_REPLY_DIALOG,
   type ScanDialog,
+  type ScanFields,
 } from '../../format/scan_outcome';
+import type { ScanResult } from '../../format/attendance_snack_bar';
 import { SCAN_BOX_STROKE, SHADE_OPACITY, scanBoxOf, shadePathOf } from '../../format/scanner_overlay';
 import { sessionOf } from '../../models/session';
 import { useNavigator } from '../../navigation/navigator';
@@ -31,7 +33,9 @@ import { ScreenScaffold } from '../../scaffold/screen_scaffold';
 import { useIsOffline } from '../../scaffold/use_is_offline';
 import { BackAction } from '../../widgets/back_action';
 import { IconAction, TopBar } from '../../widgets/top_bar';
+import { useScreenDialogs } from '../../widgets/feedback';
 import { colors, spacing, typeSize } from '../../theme/theme';
+import { SCANNING, scannerStep, takesCode, type ScannerEvent, type ScannerState } from './scanner_state';
 
 type Props = NativeStackScreenProps<RouteParams, 'QRScanner'>;
 
@@ -41,12 +45,7 @@ const PROGRESS_GAP = 16;
 export const READER_UNAVAILABLE =
   'The code reader could not be loaded. It will load again as soon as you are back online.';
 
-interface OpenDialog extends ScanDialog {
-  /** What OK does after the dialog has closed. */
-  onOk(): void;
-  /** A tap outside or the back action closes the dialog alone; then this runs. */
-  onDismiss?(): void;
-}
+const OK_BUTTON = { label: 'OK', value: true };
 
 /** The frame over the camera picture: the 0.65 W scan box clear, the rest shaded, the box outlined. */
 export function ScannerOverlayPainter() {
@@ -90,47 +89,28 @@ export function QRScannerPage({ route }: Props) {
   const { logger } = services.platform;
   const navigator = useNavigator();
   const isShown = useIsShown();
+  const { showDialog, closeDialogs } = useScreenDialogs();
   const { controller, state: camera } = useCodeScannerController();
   const reader = useReaderReloadedOnline();
-
-  const [isSubmitting, setIsSubmitting] = useState(false);
-  const [dialog, setDialog] = useState<OpenDialog | null>(null);
-  // Detections arrive between redraws, so the flags live in refs; the submitting one is also drawn.
-  const processing = useRef(false);
-  const submitting = useRef(false);
-  // While an outcome is on screen no code is taken; after a success none at all (the screen is closing).
-  const outcomeShown = useRef(false);
-  const succeeded = useRef(false);
-  const closed = useRef(false);
-
-  const setProcessing = (value: boolean) => {
-    processing.current = value;
-  };
-  const setSubmitting = (value: boolean) => {
-    submitting.current = value;
-    setIsSubmitting(value);
-  };
+  const scanner = useScannerState();
 
   const closeScreen = (result?: unknown) => {
-    if (closed.current || !isShown.current) return;
-    closed.current = true;
-    setDialog(null);
+    if (scanner.current().phase === 'closed' || !isShown.current) return;
+    scanner.send({ type: 'closed' });
+    closeDialogs();
     navigator.close(result);
   };
 
-  const showOutcome = (shown: ScanDialog, onOk: () => void) => {
-    outcomeShown.current = true;
-    setDialog({
-      ...shown,
-      onOk,
-      onDismiss: () => {
-        outcomeShown.current = false;
-      },
-    });
+  /** Resolves true when OK closed the dialog, false when it was dismissed. */
+  const showScanDialog = async ({ title, content }: ScanDialog) =>
+    (await showDialog({ title, text: content, buttons: [OK_BUTTON], testID: 'scanner-dialog' })) === true;
+
+  const showOutcome = async (shown: ScanDialog, result?: unknown) => {
+    if (await showScanDialog(shown)) closeScreen(result);
+    else scanner.send({ type: 'dismissed' });
   };
 
   const _submitAttendance = async (qrData: string) => {
-    if (submitting.current) return;
     const fields = {
       userCode: session.userCode ?? '',
       qrData,
@@ -139,62 +119,53 @@ export function QRScannerPage({ route }: Props) {
     };
     const missing = missingInformationDialog(fields);
     if (missing) {
-      setDialog({ ...missing, onOk: () => undefined });
+      scanner.send({ type: 'lacking' });
+      void showScanDialog(missing);
       return;
     }
-    setSubmitting(true);
+    scanner.send({ type: 'sent' });
     logger.log('Sending data to server:');
     logger.log(`user_code: ${fields.userCode}`);
     logger.log(`qr_data: ${fields.qrData}`);
     logger.log(`role: ${fields.role}`);
     logger.log(`user_email: ${fields.email}`);
+    const outcome = await submittedOutcome(fields);
+    // An answer after the screen has gone leaves it as it was.
+    if (!isShown.current) return;
+    scanner.send({ type: 'answered', success: outcome.result !== undefined });
+    void showOutcome(outcome.dialog, outcome.result);
+    if (outcome.result !== undefined) {
+      const { result } = outcome;
+      void services.platform.clock.sleep(AUTO_CLOSE_MS).then(() => closeScreen(result));
+    }
+  };
+
+  /** The dialog that tells how the scan went, and the result a success closes the screen with. */
+  const submittedOutcome = async (
+    fields: ScanFields,
+  ): Promise<{ dialog: ScanDialog; result?: ScanResult }> => {
     try {
       const body = await services.attendance.scanRoom(fields, logger);
-      if (body.status === 'error') {
-        if (isShown.current) showOutcome(scanFailedDialog(body), () => closeScreen());
-      } else if (body.status === 'success') {
-        if (!isShown.current) return;
-        const result = scanResultOf(body);
-        succeeded.current = true;
-        showOutcome(successDialog(body), () => closeScreen(result));
-        void services.platform.clock.sleep(AUTO_CLOSE_MS).then(() => closeScreen(result));
-      } else if (isShown.current) {
-        showOutcome(UNEXPECTED_REPLY_DIALOG, () => closeScreen());
-      }
+      if (body.status === 'error') return { dialog: scanFailedDialog(body) };
+      if (body.status === 'success') return { dialog: successDialog(body), result: scanResultOf(body) };
+      return { dialog: UNEXPECTED_REPLY_DIALOG };
     } catch (error) {
       logger.log(`Error submitting attendance: ${describeError(error)}`);
-      if (isShown.current) showOutcome(connectionErrorDialog(describeError(error)), () => closeScreen());
-    } finally {
-      if (isShown.current) {
-        setSubmitting(false);
-        setProcessing(false);
-      }
+      return { dialog: connectionErrorDialog(describeError(error)) };
     }
   };
 
   const _onDetect = (codes: readonly DetectedCode[]) => {
-    if (processing.current || submitting.current || outcomeShown.current || succeeded.current) return;
+    if (!takesCode(scanner.current())) return;
     const value = codes[0]?.value;
     if (value === null || value === undefined) return;
     logger.log(`Scanned QR Code content: ${value}`);
     const qrData = value.trim();
     if (qrData === '') {
-      setDialog({ ...INVALID_CODE_DIALOG, onOk: () => setProcessing(false) });
+      void showScanDialog(INVALID_CODE_DIALOG);
       return;
     }
-    setProcessing(true);
     void _submitAttendance(qrData);
-  };
-
-  const pressOk = () => {
-    const open = dialog;
-    setDialog(null);
-    open?.onOk();
-  };
-  const dismiss = () => {
-    const open = dialog;
-    setDialog(null);
-    open?.onDismiss?.();
   };
 
   return (
@@ -234,30 +205,27 @@ export function QRScannerPage({ route }: Props) {
               {READER_UNAVAILABLE}
             </Text>
           )}
-          {isSubmitting && (
+          {scanner.drawn.phase === 'submitting' && (
             <ActivityIndicator color={colors.accent} style={styles.progress} testID="scanner-progress" />
           )}
         </View>
       </View>
-      <Portal>
-        <Dialog visible={dialog !== null} onDismiss={dismiss} style={styles.dialog} testID="scanner-dialog">
-          {dialog && (
-            <>
-              <Dialog.Title>{dialog.title}</Dialog.Title>
-              <Dialog.Content>
-                <Text variant="bodyMedium">{dialog.content}</Text>
-              </Dialog.Content>
-              <Dialog.Actions>
-                <Button textColor={colors.accent} onPress={pressOk}>
-                  OK
-                </Button>
-              </Dialog.Actions>
-            </>
-          )}
-        </Dialog>
-      </Portal>
     </ScreenScaffold>
   );
+}
+
+/** The scanner's state, read at once by detections that arrive between redraws, and drawn. */
+function useScannerState() {
+  const state = useRef<ScannerState>(SCANNING);
+  const [drawn, setDrawn] = useState<ScannerState>(SCANNING);
+  return {
+    drawn,
+    current: () => state.current,
+    send(event: ScannerEvent) {
+      state.current = scannerStep(state.current, event);
+      setDrawn(state.current);
+    },
+  };
 }
 
 /** The code reader's state; one that could not be loaded is loaded again when the network returns. */
@@ -280,5 +248,4 @@ const styles = StyleSheet.create({
   hintText: { color: colors.onAccent, fontSize: typeSize.bodyLarge },
   readerText: { marginTop: spacing.sm, marginHorizontal: spacing.lg, textAlign: 'center' },
   progress: { marginTop: PROGRESS_GAP },
-  dialog: { backgroundColor: colors.surface, maxWidth: 480, alignSelf: 'center', width: '90%' },
 });

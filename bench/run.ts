@@ -12,7 +12,7 @@ import {
   latestEntryPerStudent,
 } from '../src/models/geo_location_detail';
 import { cachedLocation, locationReport } from '../src/models/location_report';
-import { DataPersistenceService } from '../src/services/data_persistence_service';
+import { DataPersistenceService } from '../src/services/shared/data_persistence_service';
 import { MemoryPreferences } from '../test/fakes/memory_preferences';
 import { benchLocationHistory } from './location_history';
 import { benchFirstVisit } from './first_visit';

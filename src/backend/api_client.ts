@@ -1,4 +1,4 @@
-import { isSessionRejection, type BearerSession } from './bearer_session';
+import { isSessionRejection, type BearerSession } from '../session/bearer_session';
 import { decodeBody } from './charset';
 import type { EndpointPath } from './endpoints';
 

@@ -2,8 +2,8 @@ import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
 
 import { MyApp } from './app_shell';
-import type { AppServices } from '../services/composition';
-import { ServicesProvider } from '../services/services_context';
+import type { AppServices } from '../services/screens/composition';
+import { ServicesProvider } from '../services/screens/services_context';
 import { BrandSplash } from '../widgets/brand_backdrop';
 
 /**

@@ -7,8 +7,8 @@ import { ScriptedPermissions } from '../../test/fakes/scripted_permissions';
 import { testSettings } from '../../test/test_settings';
 import { WEB_PROMPT_WAIT_MS, _requestPermissions, main } from './start_up';
 import type { OperatingSystem } from '../platform/types';
-import { composeBackgroundService } from '../services/background_composition';
-import { createScreenServices } from '../services/composition';
+import { composeBackgroundService } from '../services/background/background_composition';
+import { createScreenServices } from '../services/screens/composition';
 
 function startUp(
   permissions = new ScriptedPermissions(),

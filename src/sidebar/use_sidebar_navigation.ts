@@ -5,7 +5,7 @@ import { roleOf, userRecordFrom, type UserRecord } from '../models/user_record';
 import { useNavigator } from '../navigation/navigator';
 import { SIDEBAR_TABLE, sidebarChoice, type SidebarScreen } from './sidebar_table';
 import { useIsShown } from '../navigation/use_is_shown';
-import { useServices } from '../services/services_context';
+import { useServices } from '../services/screens/services_context';
 import { useFeedback } from '../widgets/feedback';
 import { colors } from '../theme/theme';
 

@@ -14,7 +14,7 @@ import {
 } from '../../models/profile';
 import { useNavigator } from '../../navigation/navigator';
 import type { RouteParams } from '../../navigation/routes';
-import { useServices } from '../../services/services_context';
+import { useServices } from '../../services/screens/services_context';
 import { BrandBackdrop } from '../../widgets/brand_backdrop';
 import { PrimaryButton } from '../../widgets/form_controls';
 import { MaterialIcon } from '../../widgets/icon';

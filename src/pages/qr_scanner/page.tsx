@@ -26,7 +26,7 @@ import {
   useCodeScannerController,
   type DetectedCode,
 } from '../../platform/code_scanner';
-import { useServices } from '../../services/services_context';
+import { useServices } from '../../services/screens/services_context';
 import { ScreenScaffold } from '../../scaffold/screen_scaffold';
 import { useIsOffline } from '../../scaffold/use_is_offline';
 import { IconAction, TopBar } from '../../widgets/top_bar';

@@ -23,6 +23,40 @@ const BACKGROUND_SERVICE = {
   message: 'Screens reach the background service through services.background (BackgroundPort).',
 };
 
+/** contract/ is what the app and the server agree on: plain TypeScript that both can load. */
+const CONTRACT_LIBRARIES = {
+  group: [
+    'react',
+    'react-*',
+    'react/*',
+    'react-native',
+    'react-native/*',
+    'react-native-*',
+    '@react-native*/*',
+    '@react-navigation/*',
+    'expo',
+    'expo/*',
+    'expo-*',
+    '@expo/*',
+    'fastify',
+    'fastify-*',
+    '@fastify/*',
+    'kysely',
+    'kysely/*',
+    'pg',
+    'better-sqlite3',
+    'leaflet',
+  ],
+  message:
+    'contract/ holds what the app and the server agree on; it loads no UI, server, store or platform library.',
+};
+
+const CONTRACT_ZONES = ['./src', './server', './test'].map((from) => ({
+  target: './contract',
+  from,
+  message: 'contract/ imports nothing of the app or the server; both import it.',
+}));
+
 const QUERIES_IN_STORE = 'Queries belong in server/store/; a route reads fields, checks scope and replies.';
 
 const QUERY_BUILDER = { group: ['kysely', 'kysely/*'], message: QUERIES_IN_STORE };
@@ -83,6 +117,14 @@ module.exports = defineConfig([
     files: ['index.ts', 'src/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}'],
     rules: { 'import/no-restricted-paths': ['error', { basePath: __dirname, zones: ZONES }] },
+  },
+  {
+    files: ['contract/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [CONTRACT_LIBRARIES] }],
+      'import/no-restricted-paths': ['error', { basePath: __dirname, zones: CONTRACT_ZONES }],
+    },
   },
   {
     // The server's routes speak HTTP; what they read and write goes through server/store/.

@@ -1,4 +1,4 @@
-import { manilaDateTimeText } from '../format/date_time';
+import { toSchoolWallTime } from '../../contract/school_time';
 import { cachedLocation, type CachedLocation, type LocationReport } from '../models/location_report';
 import type { Clock } from '../platform/clock/types';
 
@@ -13,5 +13,5 @@ export interface HeldFixes {
  * sign-in instead of being lost.
  */
 export function keepForNextSession(cache: HeldFixes, clock: Clock, report: LocationReport): Promise<void> {
-  return cache.addLocationToHistory(cachedLocation(report, manilaDateTimeText(clock.now())));
+  return cache.addLocationToHistory(cachedLocation(report, toSchoolWallTime(clock.now())));
 }

@@ -1,5 +1,5 @@
-import type { TokenSource } from './bearer_session';
 import type { SecureStore } from '../platform/secure_store/types';
+import type { TokenSource } from './bearer_session';
 
 /** Where the login keeps the session's token, in the secure credential store. */
 export const AUTH_TOKEN_KEY = 'auth_token';

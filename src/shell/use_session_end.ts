@@ -1,9 +1,9 @@
 import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
 import { useCallback, useEffect, useRef } from 'react';
 
-import { useServices } from '../services/screens/services_context';
 import type { InitialRoute } from '../navigation/navigator';
 import type { RouteParams } from '../navigation/routes';
+import { useServices } from '../services/screens/services_context';
 
 /**
  * Ends the session here once the server has ended it: as logout does, the records are cleared and

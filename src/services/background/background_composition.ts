@@ -1,10 +1,10 @@
 import { createApiClient } from '../../backend/create_api_client';
 import type { Settings } from '../../config/settings';
 import type { Platform } from '../../platform/types';
+import { markSessionRejected } from '../../session/session_rejection';
+import { storedToken } from '../../session/stored_token';
 import type { BackgroundPort } from '../shared/background_port';
 import { BackgroundService } from './background_service';
-import { storedToken } from '../../session/stored_token';
-import { markSessionRejected } from '../../session/session_rejection';
 
 /**
  * Builds the background service from a platform of its own, with its own backend client and

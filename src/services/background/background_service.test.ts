@@ -10,14 +10,14 @@ import { ApiClient } from '../../backend/api_client';
 import { USER_DATA_KEY } from '../../models/user_record';
 import { FOREGROUND_SERVICE_CONFIG } from '../../platform/background_runner/foreground_service';
 import type { OperatingSystem } from '../../platform/types';
-import { BackgroundService, LOCATION_LOGS_KEY, SERVICE_RUNNING_KEY } from './background_service';
-import { LOCATION_HISTORY_KEY } from '../shared/data_persistence_service';
 import {
   clearSessionRejected,
   markSessionRejected,
   SESSION_REJECTED_KEY,
 } from '../../session/session_rejection';
+import { LOCATION_HISTORY_KEY } from '../shared/data_persistence_service';
 import { LAST_ACCEPTED_REPORT_KEY } from '../shared/sharing_record';
+import { BackgroundService, LOCATION_LOGS_KEY, SERVICE_RUNNING_KEY } from './background_service';
 
 const server = new StubServer();
 beforeAll(() => server.start());

@@ -1,8 +1,8 @@
+import { Endpoints } from '../../../contract/endpoints';
 import type { ApiClient } from '../../backend/api_client';
-import { Endpoints } from '../../backend/endpoints';
 import { AppException, describeError } from '../../format/errors';
-import { isJsonObject, parseJsonObject, type JsonObject } from '../../models/json';
 import { textForm } from '../../format/text_form';
+import { isJsonObject, parseJsonObject, type JsonObject } from '../../models/json';
 import type { Logger } from '../../platform/logger/types';
 
 const LOAD_FAILED = 'Failed to load attendance data';

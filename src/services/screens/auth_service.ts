@@ -1,5 +1,6 @@
+import { Endpoints } from '../../../contract/endpoints';
+import { LOGIN_SUCCESS } from '../../../contract/texts';
 import type { ApiClient } from '../../backend/api_client';
-import { Endpoints } from '../../backend/endpoints';
 import { describeError } from '../../format/errors';
 import { parseJsonObject } from '../../models/json';
 import { USER_DATA_KEY, userRecordFrom, type UserRecord } from '../../models/user_record';
@@ -10,8 +11,6 @@ import { clearSessionRejected } from '../../session/session_rejection';
 import { AUTH_TOKEN_KEY } from '../../session/stored_token';
 import { CURRENT_ROOM_KEY } from '../shared/sharing_record';
 import { readStoredUser } from '../shared/stored_user';
-
-const LOGIN_SUCCESS = 'Login successful';
 
 export type LoginResult =
   { success: true; message: string; user: UserRecord } | { success: false; message: string };

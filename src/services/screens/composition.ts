@@ -2,16 +2,16 @@ import type { ApiClient } from '../../backend/api_client';
 import { createApiClient } from '../../backend/create_api_client';
 import type { Settings } from '../../config/settings';
 import type { Platform } from '../../platform/types';
+import { SessionEnd } from '../../session/session_end';
+import { storedToken } from '../../session/stored_token';
+import type { BackgroundPort } from '../shared/background_port';
+import { FamilyFeedReader } from '../shared/family_feed';
+import { SharingRecord } from '../shared/sharing_record';
 import { AddressLookupService, GeocoderClient, RequestPacer } from './address_lookup';
 import { AttendanceService } from './attendance_service';
 import { AuthService } from './auth_service';
-import type { BackgroundPort } from '../shared/background_port';
-import { FamilyFeedReader } from '../shared/family_feed';
 import { FamilyService } from './family_service';
 import { LocationService } from './location_service';
-import { storedToken } from '../../session/stored_token';
-import { SessionEnd } from '../../session/session_end';
-import { SharingRecord } from '../shared/sharing_record';
 import { TeacherRoomService } from './teacher_room_service';
 
 /** What the screens' side of the process shares: built once, reached through the services context. */

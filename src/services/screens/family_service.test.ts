@@ -1,5 +1,5 @@
-import { familySession } from '../../../test/family_session';
 import { RecordingLogger } from '../../../test/fakes/recording_logger';
+import { familySession } from '../../../test/family_session';
 import { StubServer } from '../../../test/stub_server';
 import { ApiClient } from '../../backend/api_client';
 import { describeError } from '../../format/errors';

@@ -1,6 +1,7 @@
+import { Endpoints } from '../../../contract/endpoints';
 import type { ApiClient } from '../../backend/api_client';
-import { Endpoints } from '../../backend/endpoints';
 import { AppException, describeError } from '../../format/errors';
+import { textForm } from '../../format/text_form';
 import {
   parentFrom,
   studentsFrom,
@@ -9,7 +10,6 @@ import {
   type ParentRecord,
 } from '../../models/family_records';
 import { parseJsonObject, type JsonObject, type JsonValue } from '../../models/json';
-import { textForm } from '../../format/text_form';
 import { requireCode, type Session } from '../../models/session';
 import { fieldsText, studentFormFields, type StudentEntry } from '../../models/student_entry';
 import type { Logger } from '../../platform/logger/types';

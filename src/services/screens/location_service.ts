@@ -1,6 +1,7 @@
+import { Endpoints } from '../../../contract/endpoints';
+import { toSchoolWallTime } from '../../../contract/school_time';
 import type { ApiClient } from '../../backend/api_client';
-import { Endpoints } from '../../backend/endpoints';
-import { isoUtcText, manilaDateTimeText } from '../../format/date_time';
+import { isoUtcText } from '../../format/date_time';
 import { describeError } from '../../format/errors';
 import {
   cachedLocation,
@@ -141,7 +142,7 @@ export class LocationService {
   }
 
   _getManilaNowString(): string {
-    return manilaDateTimeText(this.facilities.clock.now());
+    return toSchoolWallTime(this.facilities.clock.now());
   }
 
   /** Resends the cache whenever a network comes back, for the rest of the process. */

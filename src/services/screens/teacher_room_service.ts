@@ -1,5 +1,5 @@
+import { Endpoints } from '../../../contract/endpoints';
 import type { ApiClient } from '../../backend/api_client';
-import { Endpoints } from '../../backend/endpoints';
 import { parseJsonObject } from '../../models/json';
 
 /** How many students are in a teacher's room right now, as the backend counts them. */

@@ -1,6 +1,5 @@
+import { Endpoints } from '../../../contract/endpoints';
 import type { ApiClient, ApiReply } from '../../backend/api_client';
-import { Endpoints } from '../../backend/endpoints';
-import type { JsonObject } from '../../models/json';
 import {
   createdAtOf,
   familyLocationFeedFrom,
@@ -10,6 +9,7 @@ import {
   studentNameOf,
   type GeoLocationDetail,
 } from '../../models/geo_location_detail';
+import type { JsonObject } from '../../models/json';
 import { codeToSend, requireCode, type Session } from '../../models/session';
 
 const SUCCESS = 'Success';

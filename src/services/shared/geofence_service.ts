@@ -1,5 +1,5 @@
+import { Endpoints } from '../../../contract/endpoints';
 import type { ApiClient } from '../../backend/api_client';
-import { Endpoints } from '../../backend/endpoints';
 import { hourMinuteOf } from '../../format/date_time';
 import { describeError } from '../../format/errors';
 import { fenceNotification } from '../../models/fence_notification';

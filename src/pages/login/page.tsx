@@ -9,7 +9,8 @@ import {
 } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { AppException, exceptionText } from '../../format/errors';
+import { exceptionText } from '../../format/errors';
+import { AppException } from '../../models/app_exception';
 import { useNavigator } from '../../navigation/navigator';
 import { useIsShown } from '../../navigation/use_is_shown';
 import { useServices } from '../../services/screens/services_context';

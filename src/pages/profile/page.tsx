@@ -4,7 +4,6 @@ import { Avatar, Text } from 'react-native-paper';
 
 import { describeError } from '../../format/errors';
 import {
-  _getIconForLabel,
   completeWithParent,
   profileFromUser,
   profileHeader,
@@ -23,6 +22,7 @@ import { IconAction, TopBar } from '../../widgets/top_bar';
 import { LoadState, StateMessage } from '../../widgets/screen_state';
 import { colors, iconSize, radius, spacing, typeSize } from '../../theme/theme';
 import { isBusy, useLatestLoad } from '../../widgets/use_latest_load';
+import { _getIconForLabel } from './profile_icons';
 
 type Props = NativeStackScreenProps<RouteParams, 'UserInfo'>;
 

@@ -15,7 +15,7 @@ import {
   UNEXPECTED_REPLY_DIALOG,
   type ScanDialog,
 } from '../../format/scan_outcome';
-import { SCAN_BOX_STROKE, SHADE_OPACITY, scanBoxOf, shadePathOf } from '../../format/scanner_overlay';
+import { SCAN_BOX_STROKE, SHADE_OPACITY, scanBoxOf, shadePathOf } from './overlay_geometry';
 import { sessionOf } from '../../models/session';
 import { useNavigator } from '../../navigation/navigator';
 import type { RouteParams } from '../../navigation/routes';

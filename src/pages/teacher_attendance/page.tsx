@@ -11,7 +11,8 @@ import {
   sessionLines,
   sessionTitle,
 } from '../../models/attendance_report';
-import { AppException, describeError } from '../../format/errors';
+import { describeError } from '../../format/errors';
+import { AppException } from '../../models/app_exception';
 import { AttendanceSession } from '../../models/attendance_session';
 import { sessionOf } from '../../models/session';
 import { useNavigator } from '../../navigation/navigator';

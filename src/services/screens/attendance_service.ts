@@ -1,7 +1,8 @@
 import { Endpoints } from '../../../contract/endpoints';
 import type { ApiClient } from '../../backend/api_client';
-import { AppException, describeError } from '../../format/errors';
+import { describeError } from '../../format/errors';
 import { textForm } from '../../format/text_form';
+import { AppException } from '../../models/app_exception';
 import { isJsonObject, parseJsonObject, type JsonObject } from '../../models/json';
 import type { Logger } from '../../platform/logger/types';
 

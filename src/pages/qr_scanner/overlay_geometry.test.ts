@@ -1,4 +1,4 @@
-import { scanBoxOf, shadePathOf } from './scanner_overlay';
+import { scanBoxOf, shadePathOf } from './overlay_geometry';
 
 describe('the scanner overlay', () => {
   it.each([

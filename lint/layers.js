@@ -8,10 +8,14 @@ const SERVICES_BELOW = ['session', 'backend', 'config', 'platform', 'models', 'f
 const SCREEN_SERVICES = ['services/screens', 'services/shared'];
 
 const LAYERS = [
-  { layer: 'format', holds: 'pure text helpers: dates by pattern, money, `textForm`', mayImport: [] },
+  {
+    layer: 'format',
+    holds: 'pure text helpers: dates by pattern, money, `textForm`, what the screens say',
+    mayImport: [],
+  },
   {
     layer: 'models',
-    holds: 'records, their decoders and the decisions on them, the typed session `sessionOf(user)`',
+    holds: 'records, their decoders and decisions, the typed session `sessionOf(user)`, `AppException`',
     mayImport: ['format'],
   },
   {

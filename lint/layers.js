@@ -5,7 +5,18 @@
  * shell/ is the top and imports everything.
  */
 const SERVICES_BELOW = ['session', 'backend', 'config', 'platform', 'models', 'format'];
-const SCREEN_SERVICES = ['services/screens', 'services/shared'];
+/** What the sidebar, the scaffold and the pages build on. */
+const UI_BELOW = [
+  'widgets',
+  'navigation',
+  'services/screens',
+  'services/shared',
+  'theme',
+  'models',
+  'format',
+  'platform',
+  'config',
+];
 
 const LAYERS = [
   {
@@ -61,52 +72,17 @@ const LAYERS = [
     why: 'generic UI pieces; a frame that draws the sidebar belongs in scaffold/',
   },
   { layer: 'navigation', holds: 'navigator, `RouteParams`, results', mayImport: ['models', 'format'] },
-  {
-    layer: 'sidebar',
-    holds: 'entries, per-screen table, hook, drawing',
-    mayImport: [
-      'widgets',
-      'navigation',
-      ...SCREEN_SERVICES,
-      'theme',
-      'models',
-      'format',
-      'platform',
-      'config',
-    ],
-  },
+  { layer: 'sidebar', holds: 'entries, per-screen table, hook, drawing', mayImport: UI_BELOW },
   {
     layer: 'scaffold',
     holds: 'the screen frame: sidebar, top bar, offline notice',
-    mayImport: [
-      'sidebar',
-      'widgets',
-      'navigation',
-      ...SCREEN_SERVICES,
-      'theme',
-      'models',
-      'format',
-      'platform',
-      'config',
-    ],
+    mayImport: ['sidebar', ...UI_BELOW],
     why: 'the screen frame, between the sidebar and the pages',
   },
   {
     layer: 'pages',
     holds: 'one folder per screen: page, sub-views, hooks',
-    mayImport: [
-      'scaffold',
-      'sidebar',
-      'widgets',
-      'navigation',
-      ...SCREEN_SERVICES,
-      'backend',
-      'theme',
-      'models',
-      'format',
-      'platform',
-      'config',
-    ],
+    mayImport: ['scaffold', 'sidebar', ...UI_BELOW, 'backend'],
     why: "never another page's folder",
   },
   {

@@ -4,6 +4,8 @@ const path = require('node:path');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+const { LAYERS, allowedText, shown } = require('./lint/layers');
+
 const NATIVE_LIBRARIES = {
   group: [
     'expo-*',
@@ -21,34 +23,39 @@ const BACKGROUND_SERVICE = {
   message: 'Screens reach the background service through services.background (BackgroundPort).',
 };
 
-const SCREENS_SIDE = {
+/** contract/ is what the app and the server agree on: plain TypeScript that both can load. */
+const CONTRACT_LIBRARIES = {
   group: [
-    '**/composition',
-    '**/services_context',
-    '**/auth_service',
-    '**/pages/**',
-    '**/widgets/*',
-    '**/sidebar/*',
-    '**/navigation/*',
-    '**/shell/*',
-    '**/scaffold/*',
-    '**/theme/*',
+    'react',
+    'react-*',
+    'react/*',
+    'react-native',
+    'react-native/*',
+    'react-native-*',
+    '@react-native*/*',
+    '@react-navigation/*',
+    'expo',
+    'expo/*',
+    'expo-*',
+    '@expo/*',
+    'fastify',
+    'fastify-*',
+    '@fastify/*',
+    'kysely',
+    'kysely/*',
+    'pg',
+    'better-sqlite3',
+    'leaflet',
   ],
-  message: 'The background service shares nothing with the screens but the preferences store.',
+  message:
+    'contract/ holds what the app and the server agree on; it loads no UI, server, store or platform library.',
 };
 
-/** The background service and what it builds on; none of it may reach into the screens' side. */
-const BACKGROUND_SIDE = [
-  'src/services/background_*.ts',
-  'src/services/geofence_service.ts',
-  'src/services/family_feed.ts',
-  'src/services/keyed_lock.ts',
-  'src/services/sharing_record.ts',
-  'src/services/stored_user.ts',
-  'src/services/session_rejection.ts',
-  'src/services/stored_token.ts',
-  'src/services/data_persistence_service.ts',
-];
+const CONTRACT_ZONES = ['./src', './server', './test'].map((from) => ({
+  target: './contract',
+  from,
+  message: 'contract/ imports nothing of the app or the server; both import it.',
+}));
 
 const QUERIES_IN_STORE = 'Queries belong in server/store/; a route reads fields, checks scope and replies.';
 
@@ -57,75 +64,13 @@ const QUERY_BUILDER = { group: ['kysely', 'kysely/*'], message: QUERIES_IN_STORE
 /** The query builder's entry points, called on whatever handle a route holds. */
 const QUERY_CALLS = ['selectFrom', 'insertInto', 'updateTable', 'deleteFrom', 'executeQuery'];
 
-/**
- * The layers of src/, lower first. A layer imports only from inside itself and from the folders
- * (or single modules) listed for it; shell/ is the top and imports everything.
- */
-const LAYERS = [
-  { layer: 'format', mayImport: [] },
-  { layer: 'models', mayImport: ['format'] },
-  { layer: 'theme', mayImport: [] },
-  { layer: 'config', mayImport: ['format', 'models'] },
-  {
-    layer: 'platform',
-    mayImport: ['theme/palette.ts'],
-    why: 'the background runner colours its notification, a native surface, from the palette',
-  },
-  { layer: 'backend', mayImport: ['config', 'models', 'format'] },
-  { layer: 'services', mayImport: ['backend', 'config', 'platform', 'models', 'format'] },
-  {
-    layer: 'widgets',
-    mayImport: ['theme', 'models', 'format', 'platform', 'config'],
-    why: 'generic UI pieces; a frame that draws the sidebar belongs in scaffold/',
-  },
-  { layer: 'navigation', mayImport: ['models', 'format'] },
-  {
-    layer: 'sidebar',
-    mayImport: ['widgets', 'navigation', 'services', 'theme', 'models', 'format', 'platform', 'config'],
-  },
-  {
-    layer: 'scaffold',
-    mayImport: [
-      'sidebar',
-      'widgets',
-      'navigation',
-      'services',
-      'theme',
-      'models',
-      'format',
-      'platform',
-      'config',
-    ],
-    why: 'the screen frame, between the sidebar and the pages',
-  },
-  {
-    layer: 'pages',
-    mayImport: [
-      'scaffold',
-      'sidebar',
-      'widgets',
-      'navigation',
-      'services',
-      'backend',
-      'theme',
-      'models',
-      'format',
-      'platform',
-      'config',
-    ],
-  },
-];
-
-/** A folder as "models/", a single module as "theme/palette". */
-const shown = (name) => (name.endsWith('.ts') ? name.slice(0, -'.ts'.length) : `${name}/`);
-
-function layerZone({ layer, mayImport, why }) {
-  const allowed = mayImport.length === 0 ? 'nothing of the app' : mayImport.map(shown).join(', ');
+function layerZone(row) {
+  const { layer, mayImport } = row;
   return {
     target: `./src/${layer}`,
     from: './src',
     except: [`./${layer}`, ...mayImport.map((name) => `./${name}`)],
-    message: `${layer}/ may import only ${allowed}${why ? ` (${why})` : ''}.`,
+    message: `${shown(layer)} may import only ${allowedText(row)}.`,
   };
 }
 
@@ -136,7 +81,7 @@ const PAGE_FOLDERS = fs
   .map((entry) => entry.name);
 
 const ZONES = [
-  ...LAYERS.map(layerZone),
+  ...LAYERS.filter((row) => Array.isArray(row.mayImport)).map(layerZone),
   ...PAGE_FOLDERS.map((page) => ({
     target: `./src/pages/${page}`,
     from: './src/pages',
@@ -164,19 +109,22 @@ module.exports = defineConfig([
     // Only the platform layer may reach native and expo-* libraries, and only the background
     // composition may reach the background service's class.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**', 'src/services/background_*.ts'],
+    ignores: ['src/platform/**', 'src/services/background/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: [NATIVE_LIBRARIES, BACKGROUND_SERVICE] }] },
-  },
-  {
-    files: BACKGROUND_SIDE,
-    ignores: ['**/*.test.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [NATIVE_LIBRARIES, SCREENS_SIDE] }] },
   },
   {
     // The layers. Tests may import test support and whatever they exercise.
     files: ['index.ts', 'src/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}'],
     rules: { 'import/no-restricted-paths': ['error', { basePath: __dirname, zones: ZONES }] },
+  },
+  {
+    files: ['contract/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [CONTRACT_LIBRARIES] }],
+      'import/no-restricted-paths': ['error', { basePath: __dirname, zones: CONTRACT_ZONES }],
+    },
   },
   {
     // The server's routes speak HTTP; what they read and write goes through server/store/.

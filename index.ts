@@ -1,9 +1,9 @@
-import { registerAppRoot } from './src/shell/register_root';
 import { readSettings } from './src/config/settings';
-import { main } from './src/shell/start_up';
 import { createPlatform } from './src/platform';
-import { composeBackgroundService } from './src/services/background_composition';
-import { createScreenServices, reportRefusedSettings } from './src/services/composition';
+import { composeBackgroundService } from './src/services/background/background_composition';
+import { createScreenServices, reportRefusedSettings } from './src/services/screens/composition';
+import { registerAppRoot } from './src/shell/register_root';
+import { main } from './src/shell/start_up';
 
 const settings = readSettings();
 reportRefusedSettings(settings);

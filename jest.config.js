@@ -6,7 +6,7 @@ module.exports = {
     {
       displayName: 'logic',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/{src,test,plugins,scripts}/**/*.test.ts'],
+      testMatch: ['<rootDir>/{src,contract,test,plugins,scripts}/**/*.test.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: ['/node_modules/'],
     },

@@ -12,10 +12,10 @@ import {
   latestEntryPerStudent,
 } from '../src/models/geo_location_detail';
 import { cachedLocation, locationReport } from '../src/models/location_report';
-import { DataPersistenceService } from '../src/services/data_persistence_service';
+import { DataPersistenceService } from '../src/services/shared/data_persistence_service';
 import { MemoryPreferences } from '../test/fakes/memory_preferences';
-import { benchLocationHistory } from './location_history';
 import { benchFirstVisit } from './first_visit';
+import { benchLocationHistory } from './location_history';
 import { reportWebBundleSize } from './web_bundle_size';
 
 // Run with --expose-gc (as `npm run bench` does): the heap figure is what stays reachable after a

@@ -23,7 +23,7 @@ async function cacheServiceScript(): Promise<string> {
         import { createClock } from './src/platform/clock';
         import { createLogger } from './src/platform/logger';
         import { createPreferencesStore } from './src/platform/preferences';
-        import { DataPersistenceService } from './src/services/data_persistence_service';
+        import { DataPersistenceService } from './src/services/shared/data_persistence_service';
         window.locationCache = new DataPersistenceService(createPreferencesStore(), createLogger(), createClock());
       `,
       resolveDir: fileURLToPath(new URL('..', import.meta.url)),

@@ -1,12 +1,12 @@
 import { render, type RenderOptions } from '@testing-library/react-native';
 
-import { testSettings } from './test_settings';
-import { MyApp } from '../src/shell/app_shell';
 import type { InitialRoute } from '../src/navigation/navigator';
-import { composeBackgroundService } from '../src/services/background_composition';
-import { createScreenServices } from '../src/services/composition';
-import { ServicesProvider } from '../src/services/services_context';
+import { composeBackgroundService } from '../src/services/background/background_composition';
+import { createScreenServices } from '../src/services/screens/composition';
+import { ServicesProvider } from '../src/services/screens/services_context';
+import { MyApp } from '../src/shell/app_shell';
 import { fakePlatform, type FakePlatform } from './fake_platform';
+import { testSettings } from './test_settings';
 
 /**
  * Renders the whole application over fake facilities, talking to the given API base address,

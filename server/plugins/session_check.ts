@@ -1,6 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
+import { SESSION_ENDED_NOTICE } from '../../contract/texts';
+
 import type { Store } from '../store/database';
 import { sessionReader, type SessionUser } from '../store/sessions';
 import { sameEmail } from '../store/users';
@@ -19,7 +21,6 @@ declare module 'fastify' {
 
 /** RFC 6750: the client learns that its token is the problem, and that it is a bearer token. */
 const CHALLENGE = 'Bearer realm="quelvarine", error="invalid_token"';
-const SESSION_ENDED = 'Your session has ended. Please sign in again.';
 const OUT_OF_SCOPE = 'This request names another account';
 
 /** The token of an `Authorization: Bearer` header, or null when there is none of that form. */
@@ -47,7 +48,7 @@ export const sessionCheck = fp(async (api) => {
   api.addHook('preParsing', async (request, reply, payload) => {
     if (request.routeOptions.config.public || request.sessionUser) return payload;
     reply.header('www-authenticate', CHALLENGE);
-    throw new ApiError(401, SESSION_ENDED);
+    throw new ApiError(401, SESSION_ENDED_NOTICE);
   });
 });
 

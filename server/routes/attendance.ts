@@ -1,9 +1,11 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 
-import { Endpoints } from '../../src/backend/endpoints';
+import { Endpoints } from '../../contract/endpoints';
+import { MAX_CODE, MAX_EMAIL, MAX_QR_DATA } from '../../contract/field_limits';
+import { ATTENDANCE_RECORDED } from '../../contract/texts';
 
-import { requireOwnAccount } from '../plugins/session_check';
 import type { RefusalShape } from '../plugins/errors';
+import { requireOwnAccount } from '../plugins/session_check';
 import {
   presentIn,
   recordScan,
@@ -16,11 +18,6 @@ import type { Store } from '../store/database';
 import { findUserByCode, sameEmail } from '../store/users';
 import { readFields, requireForm, text } from './fields';
 
-/** As long as the longest user code the API accepts anywhere. */
-const MAX_USER_CODE = 64;
-const MAX_EMAIL = 320;
-/** Room codes are short labels; anything much longer is not one of ours. */
-const MAX_QR_DATA = 512;
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 /** Only people who sit in a room are counted in it. */
@@ -47,9 +44,7 @@ const notAForm = () => badInput('Request body must be a URL-encoded form');
 
 function scanReply(room: RoomRow, { alreadyHere, closedRooms, session }: ScanOutcome) {
   const autoLogout = closedRooms.length > 0;
-  let message = alreadyHere
-    ? `Attendance already recorded in ${room.room_name}`
-    : 'Attendance recorded successfully';
+  let message = alreadyHere ? `Attendance already recorded in ${room.room_name}` : ATTENDANCE_RECORDED;
   if (autoLogout) message += `. Logged out of ${closedRooms[0]}`;
   return {
     status: 'success',
@@ -96,10 +91,10 @@ export const attendanceRoutes: FastifyPluginAsync<{ store: Store; now?: () => Da
   };
 
   const SCAN_REQUEST = {
-    user_code: field(MAX_USER_CODE),
+    user_code: field(MAX_CODE),
     // A scanned code may hold line breaks (a contact card); it is only looked up, never stored.
     qr_data: text({ maxLength: MAX_QR_DATA, nonEmpty: true, trim: 'after checks', anyText: 'within length' }),
-    role: field(MAX_USER_CODE),
+    role: field(MAX_CODE),
     user_email: field(MAX_EMAIL),
   };
   api.post(`/${Endpoints.scanRoom}`, { config: { refusal: scanRefusal } }, async (request, reply) => {
@@ -130,7 +125,7 @@ export const attendanceRoutes: FastifyPluginAsync<{ store: Store; now?: () => Da
   });
 
   const TEACHER_ATTENDANCE_REQUEST = {
-    teacher_user_code: field(MAX_USER_CODE),
+    teacher_user_code: field(MAX_CODE),
     date_filter: field(10),
   };
   api.post(

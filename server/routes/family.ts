@@ -1,10 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
 
-import { Endpoints } from '../../src/backend/endpoints';
+import { Endpoints } from '../../contract/endpoints';
+import { MAX_CODE, MAX_EMAIL, MAX_GRADE, MAX_NAME, MAX_PHONE } from '../../contract/field_limits';
+import { toSchoolWallTime } from '../../contract/school_time';
 
-import { namesOwnAccount, requireOwnAccount } from '../plugins/session_check';
 import { ApiError, badRequest, type RefusalShape } from '../plugins/errors';
-import { toSchoolWallTime } from '../school_time';
+import { namesOwnAccount, requireOwnAccount } from '../plugins/session_check';
 import type { Store } from '../store/database';
 import {
   addStudent,
@@ -23,11 +24,6 @@ import { formOf, queryCode, queryOf, readFields, requireForm, text } from './fie
  * can only read or change the rows of the family whose code it carries.
  */
 
-const MAX_CODE = 64;
-const MAX_NAME = 100;
-const MAX_EMAIL = 320;
-const MAX_PHONE = 32;
-const MAX_GRADE = 32;
 /** The add-students form's date picker starts here. */
 const EARLIEST_BIRTH = '1990-01-01';
 

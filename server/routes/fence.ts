@@ -1,23 +1,24 @@
 import type { FastifyPluginAsync } from 'fastify';
 
-import { Endpoints } from '../../src/backend/endpoints';
+import { Endpoints } from '../../contract/endpoints';
+import { MAX_EMAIL, MAX_TIMESTAMP } from '../../contract/field_limits';
 
-import { requireOwnAccount } from '../plugins/session_check';
 import { badRequest } from '../plugins/errors';
+import { requireOwnAccount } from '../plugins/session_check';
 import type { Store } from '../store/database';
 import { insertFenceEvent } from '../store/fence_events';
 import { boolean, readFields, requireJsonObject, string } from './fields';
 
 export const fenceRoutes: FastifyPluginAsync<{ store: Store }> = async (api, { store }) => {
   /** The sender is held against the session before the rest of the event is read. */
-  const FENCE_EVENT_SENDER = { parent_email: string({ nonEmpty: true, maxLength: 320 }) };
+  const FENCE_EVENT_SENDER = { parent_email: string({ nonEmpty: true, maxLength: MAX_EMAIL }) };
 
   /** The rest of the fence event's request. */
   const FENCE_EVENT_REQUEST = {
     student_name: string({ nonEmpty: true, maxLength: 200 }),
     is_inside: boolean(),
     // The feed's created_at as the phone saw it; empty when the feed had none.
-    timestamp: string({ maxLength: 64 }),
+    timestamp: string({ maxLength: MAX_TIMESTAMP }),
     status: string({ maxLength: 16 }),
   };
   api.post(

@@ -1,11 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify';
 
-import { Endpoints } from '../../src/backend/endpoints';
+import { Endpoints } from '../../contract/endpoints';
+import { MAX_CODE, MAX_EMAIL, MAX_TIMESTAMP } from '../../contract/field_limits';
+import { toSchoolWallTime } from '../../contract/school_time';
 
 import { type LatLng, parseFence, pointInPolygon } from '../fence';
-import { requireOwnAccount, sessionUserOf } from '../plugins/session_check';
 import { ApiError, badRequest } from '../plugins/errors';
-import { parseReportTime, toSchoolWallTime } from '../school_time';
+import { requireOwnAccount, sessionUserOf } from '../plugins/session_check';
+import { parseReportTime } from '../school_time';
 import type { Store } from '../store/database';
 import { findFamily } from '../store/families';
 import { latestReportsOfFamily } from '../store/location_reports';
@@ -56,11 +58,11 @@ export const locationRoutes: FastifyPluginAsync<{ store: Store }> = async (api, 
   const fenceOf = fenceParser();
 
   const LOCATION_REPORT_REQUEST = {
-    email: string({ maxLength: 320 }),
-    userCode: string({ nonEmpty: true, maxLength: 64 }),
+    email: string({ maxLength: MAX_EMAIL }),
+    userCode: string({ nonEmpty: true, maxLength: MAX_CODE }),
     latitude: number(-90, 90),
     longitude: number(-180, 180),
-    timestamp: string({ maxLength: 64 }),
+    timestamp: string({ maxLength: MAX_TIMESTAMP }),
   };
   api.post(
     `/${Endpoints.locationReport}`,

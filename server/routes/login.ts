@@ -1,19 +1,19 @@
 import type { FastifyPluginAsync } from 'fastify';
 
-import { Endpoints } from '../../src/backend/endpoints';
+import { Endpoints } from '../../contract/endpoints';
+import { MAX_EMAIL, MAX_PASSWORD } from '../../contract/field_limits';
+import { LOGIN_SUCCESS } from '../../contract/texts';
 
+import { burnPasswordCheck, verifyPassword } from '../passwords';
 import { badRequest } from '../plugins/errors';
 import { type Limits, waitText } from '../plugins/limits';
-import { loginThrottle } from '../store/login_throttle';
-import { burnPasswordCheck, verifyPassword } from '../passwords';
 import type { Store } from '../store/database';
+import { loginThrottle } from '../store/login_throttle';
 import { issueSession } from '../store/sessions';
 import { findUserByEmail } from '../store/users';
 import { formOf, readFields, text, textProblem } from './fields';
 
 const FIELDS_REQUIRED = 'Email and password are required';
-const MAX_EMAIL = 320;
-const MAX_PASSWORD = 1024;
 
 const fieldsRequired = () => badRequest(FIELDS_REQUIRED);
 
@@ -61,7 +61,7 @@ export const loginRoutes: FastifyPluginAsync<{ store: Store; limits: Required<Li
     await throttle.succeeded(verdict.attempt);
 
     return {
-      message: 'Login successful',
+      message: LOGIN_SUCCESS,
       user: {
         id: user.id,
         name: user.name,

@@ -1,19 +1,17 @@
 import type { FastifyPluginAsync } from 'fastify';
 
-import { Endpoints } from '../../src/backend/endpoints';
+import { Endpoints } from '../../contract/endpoints';
+import { MAX_CODE } from '../../contract/field_limits';
 
-import { requireOwnAccount } from '../plugins/session_check';
 import { ApiError, badRequest } from '../plugins/errors';
+import { requireOwnAccount } from '../plugins/session_check';
 import { studentsInTeacherRoom } from '../store/attendance';
 import type { Store } from '../store/database';
 import { findUserByCode } from '../store/users';
 import { queryCode, queryOf, readFields } from './fields';
 
-/** As long as the longest user code the API accepts anywhere. */
-const MAX_USER_CODE = 64;
-
 export const roomRoutes: FastifyPluginAsync<{ store: Store }> = async (api, { store }) => {
-  const TEACHER_ROOM_COUNT_REQUEST = { teacher_code: queryCode(MAX_USER_CODE) };
+  const TEACHER_ROOM_COUNT_REQUEST = { teacher_code: queryCode(MAX_CODE) };
   api.get(`/${Endpoints.teacherRoomCount}`, async (request) => {
     const { teacher_code: teacherCode } = readFields(
       queryOf(request),

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 
-import { toSchoolWallTime } from '../school_time';
+import { toSchoolWallTime } from '../../contract/school_time';
 import type { Query, Store } from './database';
 import type { UserRow } from './users';
 

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 
+import { toSchoolWallTime } from '../../contract/school_time';
 import { hourSlotOf } from '../store/attendance';
-import { toSchoolWallTime } from '../school_time';
 import { DEMO_ACCOUNTS, DEMO_CLASS } from '../tools/seed';
 import { postForm, startTestServer, type TestServer } from './server';
 

@@ -6,9 +6,9 @@ import { after, test } from 'node:test';
 
 import BetterSqlite3, { type Database } from 'better-sqlite3';
 
+import { toSchoolWallTime } from '../../contract/school_time';
 import { openStore } from '../store/database';
 import { SCHEMA_VERSION } from '../store/migrations';
-import { toSchoolWallTime } from '../school_time';
 import { DEMO_ACCOUNTS, DEMO_FAMILY_CODE } from '../tools/seed';
 import { freshDatabase } from './engines';
 import { rowsOf } from './server';

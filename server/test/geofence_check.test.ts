@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { toSchoolWallTime } from '../../contract/school_time';
 import { fenceCenter, offsetMetres } from '../fence';
 import { FEED_LIMIT } from '../routes/locations';
-import { toSchoolWallTime } from '../school_time';
 import { DEMO_ACCOUNTS, DEMO_FAMILY_CODE, DEMO_SCHOOL } from '../tools/seed';
 import { postJson, startTestServer, type TestServer } from './server';
 

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { toSchoolWallTime } from '../../contract/school_time';
 import { fenceCenter, offsetMetres } from '../fence';
-import { toSchoolWallTime } from '../school_time';
 import { DEMO_ACCOUNTS, DEMO_SCHOOL } from '../tools/seed';
 import { postJson, startTestServer, type TestServer } from './server';
 

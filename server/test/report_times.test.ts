@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, test } from 'node:test';
 
+import { toSchoolWallTime } from '../../contract/school_time';
 import { fenceCenter } from '../fence';
 import { FUTURE_TOLERANCE_MS } from '../routes/locations';
-import { toSchoolWallTime } from '../school_time';
 import { DEMO_ACCOUNTS, DEMO_FAMILY_CODE, DEMO_SCHOOL } from '../tools/seed';
 import { postJson, startTestServer, type TestServer } from './server';
 

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { parseReportTime, toSchoolWallTime } from '../school_time';
+import { toSchoolWallTime } from '../../contract/school_time';
+import { parseReportTime } from '../school_time';
 
 test('school wall time is UTC+8 whatever the date', () => {
   const cases: [string, string][] = [

@@ -1,8 +1,8 @@
-import type { Query, Store } from '../store/database';
+import { SCHOOL_UTC_OFFSET_MINUTES, toSchoolWallTime } from '../../contract/school_time';
 import { fenceCenter, offsetMetres, pointInPolygon, serializeFence, type LatLng } from '../fence';
 import { hashPassword } from '../passwords';
-import { SCHOOL_UTC_OFFSET_MINUTES, toSchoolWallTime } from '../school_time';
 import { checkIn } from '../store/attendance';
+import type { Query, Store } from '../store/database';
 import { insertUser } from '../store/users';
 
 export type DemoRole = 'parent' | 'student' | 'teacher' | 'admin';

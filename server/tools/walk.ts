@@ -1,5 +1,8 @@
 import { setTimeout as delay } from 'node:timers/promises';
 
+import { Endpoints } from '../../contract/endpoints';
+import { LOGIN_SUCCESS } from '../../contract/texts';
+
 import { fenceCenter, offsetMetres, type LatLng } from '../fence';
 import { DEMO_SCHOOL } from './seed';
 
@@ -80,11 +83,11 @@ async function postToApi(
 
 /** Signs in as the app does and gives the session's token. */
 export async function signIn(apiBase: string, email: string, password: string): Promise<string> {
-  const reply = await postToApi(apiBase, 'user_api.php', {
+  const reply = await postToApi(apiBase, Endpoints.login, {
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams({ email, password }).toString(),
   });
-  if (reply.message !== 'Login successful' || typeof reply.token !== 'string') {
+  if (reply.message !== LOGIN_SUCCESS || typeof reply.token !== 'string') {
     throw new Error(`Sign-in as ${email} failed: ${String(reply.message)}`);
   }
   return reply.token;
@@ -101,7 +104,7 @@ export async function simulateWalk(options: WalkOptions): Promise<WalkStep[]> {
     const timestamp = new Date().toISOString();
     const reply = await postToApi(
       apiBase,
-      'location_service.php',
+      Endpoints.locationReport,
       {
         headers: { 'Content-Type': 'application/json; charset=utf-8', Authorization: `Bearer ${token}` },
         body: JSON.stringify({ email, userCode, latitude: position.lat, longitude: position.lng, timestamp }),

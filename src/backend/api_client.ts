@@ -1,6 +1,6 @@
-import { isSessionRejection, type BearerSession } from './bearer_session';
+import type { EndpointPath } from '../../contract/endpoints';
+import { isSessionRejection, type BearerSession } from '../session/bearer_session';
 import { decodeBody } from './charset';
-import type { EndpointPath } from './endpoints';
 
 export interface ApiReply {
   status: number;

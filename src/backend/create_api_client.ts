@@ -1,6 +1,6 @@
 import type { Settings } from '../config/settings';
+import type { BearerSession } from '../session/bearer_session';
 import { ApiClient } from './api_client';
-import type { BearerSession } from './bearer_session';
 
 /**
  * A backend client for the configured API address, sending the session's token; a refused address

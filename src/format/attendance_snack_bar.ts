@@ -1,6 +1,5 @@
+import { ATTENDANCE_RECORDED } from '../../contract/texts';
 import { textForm } from './text_form';
-
-const DEFAULT_MESSAGE = 'Attendance recorded successfully';
 
 /** The scanner's result after a recorded attendance, as the dashboard reads it. */
 export type ScanResult = Record<string, unknown>;
@@ -11,7 +10,7 @@ function has(result: ScanResult, key: string): boolean {
 
 /** The dashboard's snack-bar text: the message, then a blank line and one line per detail given. */
 export function attendanceSnackBarText(result: ScanResult): string {
-  const message = has(result, 'message') ? textForm(result.message) : DEFAULT_MESSAGE;
+  const message = has(result, 'message') ? textForm(result.message) : ATTENDANCE_RECORDED;
   const details = [
     has(result, 'room_name') && `Room: ${textForm(result.room_name)}`,
     has(result, 'subject_name') && `Subject: ${textForm(result.subject_name)}`,

@@ -1,12 +1,5 @@
-import {
-  dateKeyOf,
-  hourMinuteOf,
-  isoUtcText,
-  localDateTimeText,
-  localTimeOfDayText,
-  manilaDateTimeText,
-  parseIsoDateTime,
-} from './date_time';
+import { parseIsoDateTime, toSchoolWallTime as manilaDateTimeText } from '../../contract/school_time';
+import { dateKeyOf, hourMinuteOf, isoUtcText, localDateTimeText, localTimeOfDayText } from './date_time';
 
 describe('ISO date-time texts', () => {
   it.each([

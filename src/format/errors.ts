@@ -1,15 +1,4 @@
-/** A failure the app raises itself; it reads "Exception: " followed by its message. */
-export class AppException extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'AppException';
-  }
-
-  override toString(): string {
-    return exceptionText(this.message);
-  }
-}
-
+/** How the app's own failures read: "Exception: " followed by the message. */
 export function exceptionText(message: string): string {
   return `Exception: ${message}`;
 }

@@ -1,7 +1,7 @@
 import { formatByPattern } from './date_pattern';
 
+import { parseIsoDateTime, wallClockOf } from '../../contract/school_time';
 import { textForm } from './text_form';
-import { parseIsoDateTime, wallClockOf } from './date_time';
 
 const NOT_GIVEN = 'N/A';
 

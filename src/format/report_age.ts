@@ -1,4 +1,4 @@
-import { parseIsoDateTime } from './date_time';
+import { parseIsoDateTime } from '../../contract/school_time';
 
 const MINUTE_MS = 60_000;
 const HOUR_MS = 60 * MINUTE_MS;

@@ -1,7 +1,7 @@
+import { ATTENDANCE_RECORDED } from '../../contract/texts';
 import type { ScanResult } from './attendance_snack_bar';
 import { textForm } from './text_form';
 
-export const DEFAULT_SUCCESS_MESSAGE = 'Attendance recorded successfully';
 const UNKNOWN_ERROR = 'Unknown error occurred';
 const AUTO_LOGOUT_LINE = '\n\n🔄 Automatically logged out from previous class';
 
@@ -59,7 +59,7 @@ function hasValue(reply: Reply, key: string): boolean {
 }
 
 function successMessage(reply: Reply): string {
-  return hasValue(reply, 'message') ? textForm(reply.message) : DEFAULT_SUCCESS_MESSAGE;
+  return hasValue(reply, 'message') ? textForm(reply.message) : ATTENDANCE_RECORDED;
 }
 
 /** The success dialog: the message, then the room, subject and teacher lines that the reply has. */

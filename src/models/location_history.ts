@@ -1,9 +1,9 @@
+import { parseIsoDateTime, wallClockOf } from '../../contract/school_time';
 import { longDayText } from '../format/calendar_month';
 import { dayKey, formatByPattern } from '../format/date_pattern';
-import { parseIsoDateTime, wallClockOf } from '../format/date_time';
 import { groupByDay } from '../format/day_groups';
-import { feedText, type GeoLocationDetail } from './geo_location_detail';
 import { textForm } from '../format/text_form';
+import { feedText, type GeoLocationDetail } from './geo_location_detail';
 
 /** Date key ("yyyy-MM-dd") to that day's entries, days and entries in feed order. */
 export type GroupedLocations = Map<string, GeoLocationDetail[]>;

@@ -1,6 +1,5 @@
 import { userRecordFrom } from './user_record';
 import {
-  _getIconForLabel,
   completeWithParent,
   profileFromUser,
   profileHeader,
@@ -75,14 +74,5 @@ describe('the profile data', () => {
   it('a user code that is not text is an error; a missing one is empty', () => {
     expect(profileUserCode({})).toBe('');
     expect(() => profileUserCode({ userCode: 7 })).toThrow(TypeError);
-  });
-
-  it.each([
-    ['Student ID', 'badge'],
-    ['MAJOR', 'psychology'],
-    ['Phone', 'phone'],
-    ['Nickname', 'person'],
-  ])('%s has the icon %s', (label, icon) => {
-    expect(_getIconForLabel(label)).toBe(icon);
   });
 });

@@ -1,4 +1,4 @@
-import { AppException } from '../format/errors';
+import { AppException } from './app_exception';
 import { roleOf, textField, type Role, type UserRecord } from './user_record';
 
 /** Who is signed in: a known role, a record of no known role, or no record at all. */

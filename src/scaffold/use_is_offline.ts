@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { useServices } from '../services/services_context';
+import { useServices } from '../services/screens/services_context';
 
 /** True while the connectivity monitor reports no network; it only reports, nothing is loaded again. */
 export function useIsOffline(): boolean {

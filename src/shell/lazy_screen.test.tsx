@@ -4,10 +4,10 @@ import { Text } from 'react-native';
 import { fakePlatform } from '../../test/fake_platform';
 import { FakeConnectivity } from '../../test/fakes/fake_connectivity';
 import { testSettings } from '../../test/test_settings';
+import { composeBackgroundService } from '../services/background/background_composition';
+import { createScreenServices } from '../services/screens/composition';
+import { ServicesProvider } from '../services/screens/services_context';
 import { RETRY_LABEL, SCREEN_LOAD_FAILED_TEXT, lazyScreen } from './lazy_screen';
-import { composeBackgroundService } from '../services/background_composition';
-import { createScreenServices } from '../services/composition';
-import { ServicesProvider } from '../services/services_context';
 
 function Greeting({ name }: { name: string }) {
   return <Text>Hello, {name}</Text>;

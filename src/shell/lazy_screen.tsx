@@ -12,7 +12,7 @@ import { Text } from 'react-native-paper';
 
 import { useLeaveScreen } from '../navigation/navigator';
 import { ScreenScaffold } from '../scaffold/screen_scaffold';
-import { useServices } from '../services/services_context';
+import { useServices } from '../services/screens/services_context';
 import { colors, spacing, typeSize } from '../theme/theme';
 import { deferredComponent, isCodeUnavailable, renewFailedDeferred } from '../widgets/deferred';
 import { PrimaryButton } from '../widgets/form_controls';

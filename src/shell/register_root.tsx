@@ -1,10 +1,10 @@
 import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
 
-import { MyApp } from './app_shell';
-import type { AppServices } from '../services/composition';
-import { ServicesProvider } from '../services/services_context';
+import type { AppServices } from '../services/screens/composition';
+import { ServicesProvider } from '../services/screens/services_context';
 import { BrandSplash } from '../widgets/brand_backdrop';
+import { MyApp } from './app_shell';
 
 /**
  * The native side asks for the root component as soon as the bundle loads, so it is registered

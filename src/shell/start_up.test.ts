@@ -5,10 +5,10 @@ import { FakeConnectivity } from '../../test/fakes/fake_connectivity';
 import { RecordingNotifications } from '../../test/fakes/recording_notifications';
 import { ScriptedPermissions } from '../../test/fakes/scripted_permissions';
 import { testSettings } from '../../test/test_settings';
-import { WEB_PROMPT_WAIT_MS, _requestPermissions, main } from './start_up';
 import type { OperatingSystem } from '../platform/types';
-import { composeBackgroundService } from '../services/background_composition';
-import { createScreenServices } from '../services/composition';
+import { composeBackgroundService } from '../services/background/background_composition';
+import { createScreenServices } from '../services/screens/composition';
+import { WEB_PROMPT_WAIT_MS, _requestPermissions, main } from './start_up';
 
 function startUp(
   permissions = new ScriptedPermissions(),

@@ -1,7 +1,7 @@
 import { describeError } from '../format/errors';
 import type { Logger } from '../platform/logger/types';
 import type { PermissionRequester } from '../platform/permissions/types';
-import type { AppServices } from '../services/composition';
+import type { AppServices } from '../services/screens/composition';
 
 export interface StartUp {
   services: AppServices;

@@ -3,10 +3,10 @@ import { screen, waitFor } from '@testing-library/react-native';
 import { fakePlatform } from '../../test/fake_platform';
 import { renderApp } from '../../test/render_app';
 import { stubServerForSuite } from '../../test/screen_server';
-import { AUTH_TOKEN_KEY } from '../services/stored_token';
 import { USER_DATA_KEY, userRecordFrom } from '../models/user_record';
 import type { RouteName } from '../navigation/routes';
-import { SESSION_REJECTED_KEY } from '../services/session_rejection';
+import { SESSION_REJECTED_KEY } from '../session/session_rejection';
+import { AUTH_TOKEN_KEY } from '../session/stored_token';
 
 const server = stubServerForSuite();
 

@@ -1,10 +1,9 @@
 import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
 import { useCallback, useEffect, useRef } from 'react';
 
-import { useServices } from '../services/services_context';
-import { isSessionRejected, markSessionRejected } from '../services/session_rejection';
 import type { InitialRoute } from '../navigation/navigator';
 import type { RouteParams } from '../navigation/routes';
+import { useServices } from '../services/screens/services_context';
 
 /**
  * Ends the session here once the server has ended it: as logout does, the records are cleared and
@@ -16,7 +15,7 @@ export function useSessionEnd(
   navigation: NavigationContainerRefWithCurrent<RouteParams>,
   restart: ((route: InitialRoute) => void) | null,
 ): () => void {
-  const { auth, sessionEnd, platform } = useServices();
+  const { auth, sessionEnd } = useServices();
   const ending = useRef(false);
 
   const end = useCallback(async () => {
@@ -24,7 +23,7 @@ export function useSessionEnd(
     ending.current = true;
     try {
       // The mark stays until the next sign-in: the login screen says why, the background waits.
-      await markSessionRejected(platform.preferences);
+      await sessionEnd.mark();
       await auth.logout();
       const login: InitialRoute = { name: 'Login', params: undefined };
       if (restart) restart(login);
@@ -32,13 +31,13 @@ export function useSessionEnd(
     } finally {
       ending.current = false;
     }
-  }, [auth, navigation, platform.preferences, restart]);
+  }, [auth, navigation, restart, sessionEnd]);
 
   useEffect(() => sessionEnd.subscribe(() => void end()), [sessionEnd, end]);
 
   return useCallback(() => {
-    void isSessionRejected(platform.preferences).then((rejected) => {
-      if (rejected) void end();
+    void sessionEnd.hasEnded().then((ended) => {
+      if (ended) void end();
     });
-  }, [end, platform.preferences]);
+  }, [end, sessionEnd]);
 }

@@ -1,13 +1,13 @@
 import { useState } from 'react';
 
-import type { NavigationItem } from './navigation_item';
 import { roleOf, userRecordFrom, type UserRecord } from '../models/user_record';
 import { useNavigator } from '../navigation/navigator';
-import { SIDEBAR_TABLE, sidebarChoice, type SidebarScreen } from './sidebar_table';
 import { useIsShown } from '../navigation/use_is_shown';
-import { useServices } from '../services/services_context';
-import { useFeedback } from '../widgets/feedback';
+import { useServices } from '../services/screens/services_context';
 import { colors } from '../theme/theme';
+import { useFeedback } from '../widgets/feedback';
+import type { NavigationItem } from './navigation_item';
+import { SIDEBAR_TABLE, sidebarChoice, type SidebarScreen } from './sidebar_table';
 
 export interface SidebarState {
   /** Made once when the screen opens, from the role at that moment. */

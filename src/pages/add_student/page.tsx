@@ -14,7 +14,7 @@ import { sessionOf } from '../../models/session';
 import { useNavigator } from '../../navigation/navigator';
 import type { RouteParams } from '../../navigation/routes';
 import { useIsShown } from '../../navigation/use_is_shown';
-import { useServices } from '../../services/services_context';
+import { useServices } from '../../services/screens/services_context';
 import { BrandBackdrop } from '../../widgets/brand_backdrop';
 import { useDatePicker } from '../../widgets/date_picker';
 import { useScreenDialogs } from '../../widgets/feedback';

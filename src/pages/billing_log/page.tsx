@@ -7,7 +7,7 @@ import { billingRows, breakdownRows, type BillingRow } from '../../models/billin
 import type { JsonObject } from '../../models/json';
 import { sessionOf } from '../../models/session';
 import type { RouteParams } from '../../navigation/routes';
-import { useServices } from '../../services/services_context';
+import { useServices } from '../../services/screens/services_context';
 import { backdropPanels, BrandBackdrop } from '../../widgets/brand_backdrop';
 import { RefreshDataButton } from '../../widgets/refresh_data_button';
 import { ScreenScaffold } from '../../scaffold/screen_scaffold';

@@ -6,7 +6,7 @@ import { codeToSend, type Session } from '../../models/session';
 import type { UserRecord } from '../../models/user_record';
 import { useNavigator } from '../../navigation/navigator';
 import { useIsShown } from '../../navigation/use_is_shown';
-import { useServices } from '../../services/services_context';
+import { useServices } from '../../services/screens/services_context';
 import { useFeedback } from '../../widgets/feedback';
 import { ProfileChip } from '../../widgets/profile_chip';
 import { ScreenScaffold, useScreenSidebar } from '../../scaffold/screen_scaffold';

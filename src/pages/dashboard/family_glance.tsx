@@ -6,8 +6,8 @@ import type { GeoLocationDetail } from '../../models/geo_location_detail';
 import { addressCacheKey } from '../../models/street_address';
 import { reportLine, studentGlances, type StudentGlance } from '../../models/student_glance';
 import { useNavigator } from '../../navigation/navigator';
-import { _getAddressFromCoordinates, type AddressCache } from '../../services/address_lookup';
-import { useServices } from '../../services/services_context';
+import { _getAddressFromCoordinates, type AddressCache } from '../../services/screens/address_lookup';
+import { useServices } from '../../services/screens/services_context';
 import { colors, radius, spacing, typeSize } from '../../theme/theme';
 
 interface FamilyGlanceProps {

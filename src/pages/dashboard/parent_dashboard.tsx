@@ -12,9 +12,9 @@ import {
 } from '../../models/geo_location_detail';
 import type { Session } from '../../models/session';
 import { createMapController } from '../../platform/map_view/controller';
-import type { AddressCache } from '../../services/address_lookup';
-import type { AppServices } from '../../services/composition';
-import { useServices } from '../../services/services_context';
+import type { AddressCache } from '../../services/screens/address_lookup';
+import type { AppServices } from '../../services/screens/composition';
+import { useServices } from '../../services/screens/services_context';
 import { colors, radius, spacing, typeSize } from '../../theme/theme';
 import { LazyMapView } from '../../widgets/lazy_map_view';
 import { useLatestLoad } from '../../widgets/use_latest_load';

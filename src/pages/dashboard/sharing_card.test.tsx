@@ -7,13 +7,13 @@ import { openDashboard } from '../../../test/open_dashboard';
 import { setWindowWidth } from '../../../test/screen_server';
 import { jsonReply, StubServer } from '../../../test/stub_server';
 import { cachedLocation, locationReport } from '../../models/location_report';
-import { LOCATION_HISTORY_KEY } from '../../services/data_persistence_service';
-import { LOCATION_TRACKING_ENABLED_KEY } from '../../services/location_service';
+import { LOCATION_HISTORY_KEY } from '../../services/shared/data_persistence_service';
+import { LOCATION_TRACKING_ENABLED_KEY } from '../../services/screens/location_service';
 import {
   CURRENT_ROOM_KEY,
   LAST_ACCEPTED_REPORT_KEY,
   POSITIONS_WAITING_KEY,
-} from '../../services/sharing_record';
+} from '../../services/shared/sharing_record';
 import { SHARING_CHECK_MS } from './sharing_card';
 
 // The scanner's camera needs its native module: a host element keeps its props for the test.

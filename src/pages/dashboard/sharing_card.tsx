@@ -3,7 +3,7 @@ import { Text } from 'react-native-paper';
 
 import { codeToSend, type Session } from '../../models/session';
 import { sharingLines } from '../../models/sharing_status';
-import { useServices } from '../../services/services_context';
+import { useServices } from '../../services/screens/services_context';
 import { MaterialIcon } from '../../widgets/icon';
 import { useLatestLoad } from '../../widgets/use_latest_load';
 import { colors, iconSize, radius, spacing, typeSize } from '../../theme/theme';

@@ -3,8 +3,8 @@ import { Text } from 'react-native-paper';
 
 import { describeError } from '../../format/errors';
 import { codeToSend, type Session } from '../../models/session';
-import type { AppServices } from '../../services/composition';
-import { useServices } from '../../services/services_context';
+import type { AppServices } from '../../services/screens/composition';
+import { useServices } from '../../services/screens/services_context';
 import { colors, radius, spacing } from '../../theme/theme';
 import { useLatestLoad } from '../../widgets/use_latest_load';
 import {

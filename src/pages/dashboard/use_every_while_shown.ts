@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 
 import { useIsOnTop } from '../../navigation/use_is_shown';
 import type { AppVisibility } from '../../platform/app_visibility/types';
-import { useServices } from '../../services/services_context';
+import { useServices } from '../../services/screens/services_context';
 
 function useForeground(visibility: AppVisibility): boolean {
   const [foreground, setForeground] = useState(() => visibility.isForeground());

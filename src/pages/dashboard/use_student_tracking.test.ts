@@ -8,8 +8,8 @@ import { ApiClient } from '../../backend/api_client';
 import { testSettings } from '../../../test/test_settings';
 import { sessionOf } from '../../models/session';
 import type { UserRecord } from '../../models/user_record';
-import { composeBackgroundService } from '../../services/background_composition';
-import { LocationService } from '../../services/location_service';
+import { composeBackgroundService } from '../../services/background/background_composition';
+import { LocationService } from '../../services/screens/location_service';
 import { _initializeLocationTracking, _startSimpleTracking } from './use_student_tracking';
 
 const server = new StubServer();

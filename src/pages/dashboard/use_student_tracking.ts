@@ -3,9 +3,9 @@ import { useEffect, useRef } from 'react';
 import { canReport, reportingIdentity, type Session } from '../../models/session';
 import type { Cancel } from '../../platform/clock/types';
 import type { Logger } from '../../platform/logger/types';
-import type { BackgroundPort } from '../../services/background_port';
-import type { LocationService } from '../../services/location_service';
-import { useServices } from '../../services/services_context';
+import type { BackgroundPort } from '../../services/shared/background_port';
+import type { LocationService } from '../../services/screens/location_service';
+import { useServices } from '../../services/screens/services_context';
 
 const TRACKING_PERIOD_MS = 60_000;
 

@@ -5,7 +5,7 @@ import { _updateControllers, type ParentInputs } from '../../models/family_recor
 import type { JsonObject } from '../../models/json';
 import type { Session } from '../../models/session';
 import { useIsShown } from '../../navigation/use_is_shown';
-import { useServices } from '../../services/services_context';
+import { useServices } from '../../services/screens/services_context';
 import { useFeedback } from '../../widgets/feedback';
 import { isBusy, useLatestLoad, type IsCurrent } from '../../widgets/use_latest_load';
 

@@ -11,7 +11,7 @@ import {
 } from '../../models/geo_location_detail';
 import { _formatTime, dayListHeader, historyStatusLine } from '../../models/location_history';
 import { addressCacheKey } from '../../models/street_address';
-import type { AddressCache } from '../../services/address_lookup';
+import type { AddressCache } from '../../services/screens/address_lookup';
 import { MaterialIcon } from '../../widgets/icon';
 import { colors, elevation, iconSize, radius, spacing, typeSize } from '../../theme/theme';
 import { panelStyles } from './panel_styles';

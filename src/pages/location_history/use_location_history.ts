@@ -10,7 +10,7 @@ import {
   type GroupedLocations,
 } from '../../models/location_history';
 import type { Session } from '../../models/session';
-import { useServices } from '../../services/services_context';
+import { useServices } from '../../services/screens/services_context';
 import { isBusy, useLatestLoad } from '../../widgets/use_latest_load';
 
 export interface LocationHistoryState {

@@ -9,11 +9,11 @@ import {
 } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { AppException, exceptionText } from '../../format/errors';
+import { exceptionText } from '../../format/errors';
+import { AppException } from '../../models/app_exception';
 import { useNavigator } from '../../navigation/navigator';
 import { useIsShown } from '../../navigation/use_is_shown';
-import { useServices } from '../../services/services_context';
-import { SESSION_ENDED_NOTICE } from '../../services/session_rejection';
+import { useServices } from '../../services/screens/services_context';
 import { BrandBackdrop, BrandMark } from '../../widgets/brand_backdrop';
 import { OutlinedTextInput, PrimaryButton } from '../../widgets/form_controls';
 import { colors, radius, spacing, typeSize } from '../../theme/theme';
@@ -24,7 +24,7 @@ export function LoginPage() {
   const { auth } = useServices();
   const navigator = useNavigator();
   const isShown = useIsShown();
-  const sessionEnded = useSessionEndedNotice();
+  const sessionEndedNotice = useSessionEndedNotice();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
@@ -63,9 +63,9 @@ export function LoginPage() {
           <BrandMark />
           <View style={styles.card}>
             <Text style={styles.heading}>Login</Text>
-            {sessionEnded && (
+            {sessionEndedNotice !== null && (
               <Text style={styles.notice} testID="login-session-ended">
-                {SESSION_ENDED_NOTICE}
+                {sessionEndedNotice}
               </Text>
             )}
             {errorText !== '' && (

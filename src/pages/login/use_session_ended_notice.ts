@@ -1,20 +1,19 @@
 import { useEffect, useState } from 'react';
 
-import { useServices } from '../../services/services_context';
-import { isSessionRejected } from '../../services/session_rejection';
+import { useServices } from '../../services/screens/services_context';
 
-/** Whether the login screen is shown because the server ended the session. */
-export function useSessionEndedNotice(): boolean {
-  const { platform } = useServices();
-  const [ended, setEnded] = useState(false);
+/** What the login screen says when it is shown because the server ended the session, else null. */
+export function useSessionEndedNotice(): string | null {
+  const { sessionEnd } = useServices();
+  const [notice, setNotice] = useState<string | null>(null);
   useEffect(() => {
     let shown = true;
-    void isSessionRejected(platform.preferences).then((rejected) => {
-      if (shown) setEnded(rejected);
+    void sessionEnd.hasEnded().then((ended) => {
+      if (shown) setNotice(ended ? sessionEnd.notice : null);
     });
     return () => {
       shown = false;
     };
-  }, [platform.preferences]);
-  return ended;
+  }, [sessionEnd]);
+  return notice;
 }

@@ -11,7 +11,7 @@ import { useIsShown } from '../../navigation/use_is_shown';
 import { createMapController } from '../../platform/map_view/controller';
 import { LazyMapView } from '../../widgets/lazy_map_view';
 import type { MapPoint } from '../../platform/map_view/types';
-import { useServices } from '../../services/services_context';
+import { useServices } from '../../services/screens/services_context';
 import { useFeedback } from '../../widgets/feedback';
 import { MaterialIcon } from '../../widgets/icon';
 import { ScreenScaffold } from '../../scaffold/screen_scaffold';

@@ -4,7 +4,6 @@ import { Avatar, Text } from 'react-native-paper';
 
 import { describeError } from '../../format/errors';
 import {
-  _getIconForLabel,
   completeWithParent,
   profileFromUser,
   profileHeader,
@@ -14,7 +13,7 @@ import {
 } from '../../models/profile';
 import { useNavigator } from '../../navigation/navigator';
 import type { RouteParams } from '../../navigation/routes';
-import { useServices } from '../../services/services_context';
+import { useServices } from '../../services/screens/services_context';
 import { BrandBackdrop } from '../../widgets/brand_backdrop';
 import { PrimaryButton } from '../../widgets/form_controls';
 import { MaterialIcon } from '../../widgets/icon';
@@ -24,6 +23,7 @@ import { TopBar } from '../../widgets/top_bar';
 import { LoadState, StateMessage } from '../../widgets/screen_state';
 import { colors, iconSize, radius, spacing, typeSize } from '../../theme/theme';
 import { isBusy, useLatestLoad } from '../../widgets/use_latest_load';
+import { _getIconForLabel } from './profile_icons';
 
 type Props = NativeStackScreenProps<RouteParams, 'UserInfo'>;
 

@@ -17,7 +17,7 @@ import {
   type ScanFields,
 } from '../../format/scan_outcome';
 import type { ScanResult } from '../../format/attendance_snack_bar';
-import { SCAN_BOX_STROKE, SHADE_OPACITY, scanBoxOf, shadePathOf } from '../../format/scanner_overlay';
+import { SCAN_BOX_STROKE, SHADE_OPACITY, scanBoxOf, shadePathOf } from './overlay_geometry';
 import { sessionOf } from '../../models/session';
 import { useNavigator } from '../../navigation/navigator';
 import type { RouteParams } from '../../navigation/routes';
@@ -28,7 +28,7 @@ import {
   useCodeScannerController,
   type DetectedCode,
 } from '../../platform/code_scanner';
-import { useServices } from '../../services/services_context';
+import { useServices } from '../../services/screens/services_context';
 import { ScreenScaffold } from '../../scaffold/screen_scaffold';
 import { useIsOffline } from '../../scaffold/use_is_offline';
 import { BackAction } from '../../widgets/back_action';

@@ -9,7 +9,7 @@ import { FEATURES, featureDestination, type FeatureConfig } from './features';
 import { aboutSubtitle, SYSTEM_INFO } from '../../models/system_info';
 import { useNavigator } from '../../navigation/navigator';
 import type { RouteParams } from '../../navigation/routes';
-import { useServices } from '../../services/services_context';
+import { useServices } from '../../services/screens/services_context';
 import { useFeedback } from '../../widgets/feedback';
 import { DropDownMenu } from '../../widgets/drop_down_menu';
 import { MaterialIcon } from '../../widgets/icon';

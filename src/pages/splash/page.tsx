@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 
 import { useNavigator } from '../../navigation/navigator';
 import { useIsShown } from '../../navigation/use_is_shown';
-import { useServices } from '../../services/services_context';
+import { useServices } from '../../services/screens/services_context';
 import { BrandSplash } from '../../widgets/brand_backdrop';
 
 const SPLASH_PAUSE_MS = 2000;

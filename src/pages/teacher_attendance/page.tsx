@@ -11,12 +11,13 @@ import {
   sessionLines,
   sessionTitle,
 } from '../../models/attendance_report';
-import { AppException, describeError } from '../../format/errors';
+import { describeError } from '../../format/errors';
+import { AppException } from '../../models/app_exception';
 import { AttendanceSession } from '../../models/attendance_session';
 import { sessionOf } from '../../models/session';
 import { useNavigator } from '../../navigation/navigator';
 import type { RouteParams } from '../../navigation/routes';
-import { useServices } from '../../services/services_context';
+import { useServices } from '../../services/screens/services_context';
 import { useDatePicker } from '../../widgets/date_picker';
 import { PrimaryButton } from '../../widgets/form_controls';
 import { MaterialIcon } from '../../widgets/icon';

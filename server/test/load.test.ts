@@ -5,10 +5,10 @@ import { join, resolve } from 'node:path';
 import { test, type TestContext } from 'node:test';
 
 import { fenceCenter } from '../fence';
-import { type DatabaseLocation, openStore, type Store } from '../store/database';
+import type { DatabaseLocation, Store } from '../store/database';
 import { tokenHash } from '../store/sessions';
 import { insertUser } from '../store/users';
-import { DEMO_SCHOOL } from '../tools/seed';
+import { DEMO_SCHOOL, openDemo } from '../tools/seed';
 import { freshDatabase } from './engines';
 import { rowsOf } from './server';
 import { send, startLoopbackServer } from './sockets';
@@ -130,7 +130,7 @@ test(
   async (t) => {
     const database = await freshDatabase();
     t.after(() => database.drop());
-    const store = await openStore(database.location);
+    const store = await openDemo(database.location);
     t.after(() => store.close());
     const students = await addStudents(store, 50);
 

@@ -8,7 +8,7 @@ import { setTimeout as delay } from 'node:timers/promises';
 import { fenceCenter } from '../fence';
 import { openMigrated, type Store } from '../store/database';
 import { COUNT_SYNC_MS } from '../store/request_counts';
-import { DEMO_ACCOUNTS, DEMO_SCHOOL } from '../tools/seed';
+import { DEMO_ACCOUNTS, DEMO_SCHOOL, openDemo } from '../tools/seed';
 import { freshDatabase, type TestDatabase } from './engines';
 import { rowsOf } from './server';
 import { freePort } from './sockets';
@@ -62,6 +62,7 @@ async function sendAll(count: number, send: (i: number) => Promise<{ status: num
 
 before(async () => {
   database = await freshDatabase();
+  await (await openDemo(database.location)).close();
   port = await freePort();
   const location =
     'dbPath' in database.location

@@ -4,7 +4,7 @@ import { hashPassword } from '../passwords';
 import { SCHOOL_UTC_OFFSET_MINUTES, toSchoolWallTime } from '../school_time';
 import { checkIn } from '../store/attendance';
 import { type DatabaseLocation, openMigrated, type Query, type Store } from '../store/database';
-import { hasSchool } from '../store/schools';
+import { hasSchool, roomQrData } from '../store/schools';
 import { insertUser } from '../store/users';
 
 export type DemoRole = 'parent' | 'student' | 'teacher' | 'admin';
@@ -268,7 +268,7 @@ export async function seedDatabase(store: Store, now = new Date()): Promise<bool
           school_id: schoolId,
           room_code: room.code,
           room_name: room.name,
-          qr_data: `QUELVARINE-ROOM:${room.code}`,
+          qr_data: roomQrData(room.code),
         })
         .execute();
     }

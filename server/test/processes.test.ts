@@ -9,7 +9,7 @@ import { fenceCenter } from '../fence';
 import { openMigrated, type Store } from '../store/database';
 import { COUNT_SYNC_MS } from '../store/request_counts';
 import { DEMO_ACCOUNTS, DEMO_SCHOOL, openDemo } from '../tools/seed';
-import { freshDatabase, type TestDatabase } from './engines';
+import { freshDatabase, locationEnv, type TestDatabase } from './engines';
 import { rowsOf } from './server';
 import { freePort } from './sockets';
 
@@ -64,17 +64,13 @@ before(async () => {
   database = await freshDatabase();
   await (await openDemo(database.location)).close();
   port = await freePort();
-  const location =
-    'dbPath' in database.location
-      ? { QUELVARINE_DB: database.location.dbPath }
-      : { DATABASE_URL: database.location.databaseUrl };
   server = spawn(
     process.execPath,
     ['--import', 'tsx', join(__dirname, '..', 'main.ts'), '--processes', '2'],
     {
       env: {
         ...process.env,
-        ...location,
+        ...locationEnv(database.location),
         PORT: String(port),
         HOST: '127.0.0.1',
         WEB_ROOT: database.dir,

@@ -33,11 +33,10 @@ interface Token {
 function tokenize(source: string): Token[] {
   const tokens: Token[] = [];
   let line = 1;
-  TOKEN.lastIndex = 0;
-  while (TOKEN.lastIndex < source.length) {
+  for (let at = 0; at < source.length; at = TOKEN.lastIndex) {
+    TOKEN.lastIndex = at;
     const match = TOKEN.exec(source);
-    if (!match)
-      throw new JsonSyntaxError(line, `unexpected character ${JSON.stringify(source[TOKEN.lastIndex])}`);
+    if (!match) throw new JsonSyntaxError(line, `unexpected character ${JSON.stringify(source[at])}`);
     const text = match[0];
     if (/^[ \t\r\n]/.test(text)) line += text.split('\n').length - 1;
     else tokens.push({ text, line });
@@ -55,8 +54,9 @@ export function parseLinedJson(source: string): LinedJson {
     if (!token) throw new JsonSyntaxError(lastLine, 'the file ends too early');
     return token;
   };
+  /** `wanted` is the token's text, or its first choice ahead of the others the message names. */
   const expect = (token: Token, wanted: string) => {
-    if (token.text !== wanted)
+    if (token.text !== wanted.split(' ')[0])
       throw new JsonSyntaxError(token.line, `expected ${wanted} but found ${token.text}`);
   };
 
@@ -81,7 +81,7 @@ export function parseLinedJson(source: string): LinedJson {
         object[name] = value();
         const after = next();
         if (after.text === '}') return object;
-        expect(after, ',');
+        expect(after, ', or }');
       }
     }
     if (text === '[') {
@@ -95,7 +95,7 @@ export function parseLinedJson(source: string): LinedJson {
         array.push(value());
         const after = next();
         if (after.text === ']') return array;
-        expect(after, ',');
+        expect(after, ', or ]');
       }
     }
     if (/^[}\]:,]$/.test(text)) throw new JsonSyntaxError(line, `unexpected ${text}`);

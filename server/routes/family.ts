@@ -15,7 +15,16 @@ import {
   studentPlanAmounts,
   studentsOfFamily,
 } from '../store/families';
-import { birthProblem, EMAIL, MAX_CODE, MAX_EMAIL, MAX_GRADE, MAX_NAME, MAX_PHONE, PHONE } from './family_rules';
+import {
+  birthProblem,
+  EMAIL,
+  MAX_CODE,
+  MAX_EMAIL,
+  MAX_GRADE,
+  MAX_NAME,
+  MAX_PHONE,
+  PHONE,
+} from './family_rules';
 import { formOf, queryCode, queryOf, readFields, requireForm, text } from './fields';
 
 /**

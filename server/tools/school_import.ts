@@ -38,7 +38,17 @@ function differing<T extends object>(current: T, wanted: Partial<T>): Partial<T>
   ) as Partial<T>;
 }
 
-const isEmpty = (fields: object) => Object.keys(fields).length === 0;
+/** Writes the fields of `wanted` that differ from the row; unchanged when none does. */
+async function updated<T extends object>(
+  current: T,
+  wanted: Partial<T>,
+  write: (set: Partial<T>) => Promise<unknown>,
+): Promise<Outcome> {
+  const set = differing(current, wanted);
+  if (Object.keys(set).length === 0) return 'unchanged';
+  await write(set);
+  return 'updated';
+}
 
 /** Of a row made of several: added when its main record was, else updated when any part was. */
 const combined = (...outcomes: Outcome[]): Outcome =>
@@ -83,11 +93,14 @@ class Sync {
       this.count('school', 'added');
       return id;
     }
-    const set = differing(schools[0], wanted);
-    if (!isEmpty(set))
-      await this.trx.updateTable('schools').set(set).where('id', '=', schools[0].id).execute();
-    this.count('school', isEmpty(set) ? 'unchanged' : 'updated');
-    return schools[0].id;
+    const [school] = schools;
+    this.count(
+      'school',
+      await updated(school, wanted, (set) =>
+        this.trx.updateTable('schools').set(set).where('id', '=', school.id).execute(),
+      ),
+    );
+    return school.id;
   }
 
   async plan({ code, amountCentavos }: SchoolFile['plans'][number]): Promise<void> {
@@ -103,10 +116,12 @@ class Sync {
         .execute();
       return this.count('plans', 'added');
     }
-    const set = differing(row, { amount_centavos: amountCentavos });
-    if (!isEmpty(set))
-      await this.trx.updateTable('subscription_plans').set(set).where('code', '=', code).execute();
-    this.count('plans', isEmpty(set) ? 'unchanged' : 'updated');
+    this.count(
+      'plans',
+      await updated(row, { amount_centavos: amountCentavos }, (set) =>
+        this.trx.updateTable('subscription_plans').set(set).where('code', '=', code).execute(),
+      ),
+    );
   }
 
   async room(schoolId: number, { code, name, at }: SchoolFile['rooms'][number]): Promise<void> {
@@ -128,9 +143,12 @@ class Sync {
         .execute();
       return this.count('rooms', 'added');
     }
-    const set = differing(row, wanted);
-    if (!isEmpty(set)) await this.trx.updateTable('rooms').set(set).where('id', '=', row.id).execute();
-    this.count('rooms', isEmpty(set) ? 'unchanged' : 'updated');
+    this.count(
+      'rooms',
+      await updated(row, wanted, (set) =>
+        this.trx.updateTable('rooms').set(set).where('id', '=', row.id).execute(),
+      ),
+    );
   }
 
   /** The person's account, found by user code; its e-mail address must be nobody else's. */
@@ -163,9 +181,10 @@ class Sync {
       this.newAccounts.push({ userCode, email, name, role });
       return { id, outcome: 'added' };
     }
-    const set = differing(byCode, { school_id: schoolId, name, email });
-    if (!isEmpty(set)) await this.trx.updateTable('users').set(set).where('id', '=', byCode.id).execute();
-    return { id: byCode.id, outcome: isEmpty(set) ? 'unchanged' : 'updated' };
+    const outcome = await updated(byCode, { school_id: schoolId, name, email }, (set) =>
+      this.trx.updateTable('users').set(set).where('id', '=', byCode.id).execute(),
+    );
+    return { id: byCode.id, outcome };
   }
 
   async teacher(schoolId: number, { code, name, email, at }: SchoolFile['teachers'][number]): Promise<void> {
@@ -215,9 +234,9 @@ class Sync {
       familyOutcome = 'added';
     } else {
       familyId = row.id;
-      const set = differing(row, wanted);
-      if (!isEmpty(set)) await this.trx.updateTable('families').set(set).where('id', '=', row.id).execute();
-      familyOutcome = isEmpty(set) ? 'unchanged' : 'updated';
+      familyOutcome = await updated(row, wanted, (set) =>
+        this.trx.updateTable('families').set(set).where('id', '=', row.id).execute(),
+      );
     }
     const record = {
       family_id: familyId,
@@ -232,18 +251,16 @@ class Sync {
       .select(['family_id', 'fname', 'mname', 'lname', 'number', 'address'])
       .where('user_id', '=', user.id)
       .executeTakeFirst();
-    let parentOutcome: Outcome = 'unchanged';
+    let parentOutcome: Outcome = 'added';
     if (!parentRow) {
       await this.trx
         .insertInto('parents')
         .values({ ...record, user_id: user.id, status: 'active' })
         .execute();
-      parentOutcome = 'added';
     } else {
-      const set = differing(parentRow, record);
-      if (!isEmpty(set))
-        await this.trx.updateTable('parents').set(set).where('user_id', '=', user.id).execute();
-      if (!isEmpty(set)) parentOutcome = 'updated';
+      parentOutcome = await updated(parentRow, record, (set) =>
+        this.trx.updateTable('parents').set(set).where('user_id', '=', user.id).execute(),
+      );
     }
     this.count('families', combined(familyOutcome, user.outcome, parentOutcome));
   }
@@ -290,18 +307,16 @@ class Sync {
       ])
       .where('user_id', '=', user.id)
       .executeTakeFirst();
-    let outcome: Outcome = 'unchanged';
+    let outcome: Outcome = 'added';
     if (!row) {
       await this.trx
         .insertInto('students')
         .values({ ...record, user_id: user.id, status: 'active' })
         .execute();
-      outcome = 'added';
     } else {
-      const set = differing(row, record);
-      if (!isEmpty(set))
-        await this.trx.updateTable('students').set(set).where('user_id', '=', user.id).execute();
-      if (!isEmpty(set)) outcome = 'updated';
+      outcome = await updated(row, record, (set) =>
+        this.trx.updateTable('students').set(set).where('user_id', '=', user.id).execute(),
+      );
     }
     this.count('students', combined(user.outcome, outcome));
   }

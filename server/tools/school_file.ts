@@ -98,7 +98,7 @@ const fail: Fail = (message) => new FieldProblem(message);
 const required = (maxLength: number): Rule<string> =>
   text({ maxLength, nonEmpty: true, trim: 'before checks' });
 
-/** Left out or empty: the empty text, as the forms keep an optional field. */
+/** A field that may be left out, and is then `empty`. */
 const optional =
   <T>(rule: Rule<T>, empty: T): Rule<T> =>
   (key, value, failWith) =>
@@ -113,14 +113,12 @@ const matching =
   };
 
 /** Names are kept composed, as the family endpoints keep them. */
-const name = (maxLength = MAX_NAME): Rule<string> => {
-  const rule = required(maxLength);
-  return (key, value, failWith) => rule(key, value, failWith).normalize('NFC');
-};
-const optionalName: Rule<string> = optional((key, value, failWith) => {
-  const given = text({ maxLength: MAX_NAME, trim: 'before checks' })(key, value, failWith);
-  return given.normalize('NFC');
-}, '');
+const composed =
+  (rule: Rule<string>): Rule<string> =>
+  (key, value, failWith) =>
+    rule(key, value, failWith).normalize('NFC');
+const name = composed(required(MAX_NAME));
+const optionalName = optional(composed(text({ maxLength: MAX_NAME, trim: 'before checks' })), '');
 const code = required(MAX_CODE);
 const email = matching(required(MAX_EMAIL), EMAIL, 'is not an e-mail address');
 const phone = optional(
@@ -267,18 +265,18 @@ export type Part = (typeof PARTS)[number];
 
 function schemas(now: Date) {
   return {
-    school: { name: name(), fence },
+    school: { name, fence },
     plans: { code, amount },
-    rooms: { code, name: name() },
-    teachers: { code, name: name(), email },
+    rooms: { code, name },
+    teachers: { code, name, email },
     families: {
       code,
       plan: code,
       parent: {
         fields: {
-          first_name: name(),
+          first_name: name,
           middle_name: optionalName,
-          last_name: name(),
+          last_name: name,
           email,
           phone,
           address: optional(text({ maxLength: MAX_ADDRESS, trim: 'before checks' }), ''),
@@ -288,9 +286,9 @@ function schemas(now: Date) {
     students: {
       code,
       email,
-      first_name: name(),
+      first_name: name,
       middle_name: optionalName,
-      last_name: name(),
+      last_name: name,
       birth: birth(now),
       grade_level: required(MAX_GRADE),
       family: code,

@@ -19,10 +19,10 @@ import { sql } from 'kysely';
 
 import { LIMIT_VARIABLES } from '../server/config';
 import { fenceCenter } from '../server/fence';
-import { type DatabaseLocation, openMigrated, openStore, type Store } from '../server/store/database';
+import { type DatabaseLocation, openMigrated, type Store } from '../server/store/database';
 import { issueSession } from '../server/store/sessions';
 import { freePort } from '../server/test/sockets';
-import { DEMO_ACCOUNTS, DEMO_SCHOOL } from '../server/tools/seed';
+import { DEMO_ACCOUNTS, DEMO_SCHOOL, openDemo } from '../server/tools/seed';
 
 const REPORT_PATH = '/api/location_service.php';
 const MAIN = join(__dirname, '..', 'server', 'main.ts');
@@ -119,7 +119,7 @@ async function runBackend(
 ): Promise<number> {
   const env: Record<string, string> =
     'dbPath' in location ? { QUELVARINE_DB: location.dbPath } : { DATABASE_URL: location.databaseUrl };
-  const store = await openStore(location);
+  const store = await openDemo(location);
   const user = await store.db
     .selectFrom('users')
     .select('id')

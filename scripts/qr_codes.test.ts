@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 
 import { fileNameOf, roomCard, roomCodes, writeRoomCards, writeRoomCodes } from './qr_codes';
-import { openStore } from '../server/store/database';
+import { openDemo } from '../server/tools/seed';
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
@@ -15,7 +15,7 @@ describe('npm run qr-codes', () => {
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
   it("writes a PNG of every seeded room's code, named by the room", async () => {
-    const store = await openStore({ dbPath: join(dir, 'rooms.db') });
+    const store = await openDemo({ dbPath: join(dir, 'rooms.db') });
     const rooms = await roomCodes(store);
     await store.close();
     expect(rooms.map((room) => [room.room_code, room.qr_data])).toEqual([

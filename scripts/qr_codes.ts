@@ -2,15 +2,16 @@
  * Writes the QR code of every room in the reference backend's database, to print and post in the room:
  * `npm run qr-codes [folder]` (default server/data/qr-codes/). Each room gets a PNG of the bare code and
  * an SVG card with the room's name and code under it; rooms.html is one printable sheet of all the cards.
- * The database is the server's own (QUELVARINE_DB or DATABASE_URL), created and seeded first when it does not exist yet.
+ * The database is the one the server reads (QUELVARINE_DB or DATABASE_URL); its rooms come from the school's import
+ * (or the demo seed).
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 
 import QRCode from 'qrcode';
 
-import { DEFAULT_DB_PATH, databaseLocation } from '../server/config';
-import { openStore, type Store } from '../server/store/database';
+import { DEFAULT_DB_PATH, databaseLocation, describeLocation } from '../server/config';
+import { openMigrated, type Store } from '../server/store/database';
 
 export interface RoomCode {
   room_code: string;
@@ -124,9 +125,16 @@ export function writeRoomCards(
 
 async function main(): Promise<void> {
   const folder = resolve(process.argv[2] ?? join(dirname(DEFAULT_DB_PATH), 'qr-codes'));
-  const store = await openStore(databaseLocation());
+  const location = databaseLocation();
+  const store = await openMigrated(location);
   try {
     const rooms = await roomCodes(store);
+    if (rooms.length === 0) {
+      console.log(
+        `No rooms in ${describeLocation(location)}: import the school's data first (npm run server:import).`,
+      );
+      return;
+    }
     const files = await writeRoomCodes(rooms, folder);
     const { cards, sheet } = writeRoomCards(rooms, folder);
     rooms.forEach((room, i) =>

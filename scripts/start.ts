@@ -1,8 +1,8 @@
 import { spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
 
-import { listenAddress, webRoot } from '../server/config';
-import { DEMO_ACCOUNTS } from '../server/tools/seed';
+import { databaseLocation, listenAddress, webRoot } from '../server/config';
+import { DEMO_ACCOUNTS, openDemo } from '../server/tools/seed';
 import { addBootSplash } from './boot_splash';
 import { compressWebBuild, isWebBuildFresh } from './web_build';
 
@@ -26,12 +26,20 @@ if (isWebBuildFresh(repoRoot, root)) {
   compressWebBuild(root);
 }
 
-const { port } = listenAddress();
-console.log(`\nOpen http://localhost:${port}/ in a browser. Demo accounts:`);
-for (const account of DEMO_ACCOUNTS) {
-  console.log(`  ${account.role.padEnd(8)} ${account.email.padEnd(26)} ${account.password}`);
+/** The demo's database holds the demo school: seeded here, since the server itself never seeds. */
+async function startDemo(): Promise<void> {
+  await (await openDemo(databaseLocation())).close();
+  const { port } = listenAddress();
+  console.log(`\nOpen http://localhost:${port}/ in a browser. Demo accounts:`);
+  for (const account of DEMO_ACCOUNTS) {
+    console.log(`  ${account.role.padEnd(8)} ${account.email.padEnd(26)} ${account.password}`);
+  }
+  console.log('');
+  // The server runs in this process; Ctrl+C stops it.
+  await import('../server/main');
 }
-console.log('');
 
-// The server runs in this process; Ctrl+C stops it.
-void import('../server/main');
+startDemo().catch((error: unknown) => {
+  console.error('The demo failed to start:', error instanceof Error ? error.message : error);
+  process.exit(1);
+});

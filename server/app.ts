@@ -14,7 +14,7 @@ import { loginRoutes } from './routes/login';
 import { roomRoutes } from './routes/rooms';
 import { registerGeocoderRoutes } from './standins/geocoder';
 import { registerTileRoutes } from './standins/tiles';
-import { type DatabaseLocation, openStore, type Store } from './store/database';
+import { type DatabaseLocation, openMigrated, type Store } from './store/database';
 import { registerWebApp } from './web_app';
 
 declare module 'fastify' {
@@ -40,7 +40,7 @@ export type ServerOptions = DatabaseLocation & {
 const BODY_LIMIT = 64 * 1024;
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
-  const store = await openStore(options);
+  const store = await openMigrated(options);
   const limits = withDefaults(options.limits);
   const app = Fastify({
     logger: options.logger ?? false,

@@ -12,7 +12,8 @@ import {
   trustProxy,
   webRoot,
 } from './config';
-import { openStore } from './store/database';
+import { openMigrated } from './store/database';
+import { hasSchool } from './store/schools';
 
 /** A worker that dies is replaced, unless it died within this of starting (a fault, not a crash). */
 const RESTART_AFTER_MS = 1_000;
@@ -42,8 +43,17 @@ async function serve(): Promise<void> {
   process.once('SIGTERM', shutdown);
 
   const address = await app.listen({ host, port });
-  if (!cluster.isWorker) printBanner(address, describeLocation(location), root, 1);
-  else process.send?.({ listening: address });
+  if (!cluster.isWorker) {
+    printBanner(address, describeLocation(location), root, 1);
+    if (!(await hasSchool(app.store.db))) printImportHint();
+  } else process.send?.({ listening: address });
+}
+
+/** The server never seeds: a new database waits for the school's own data. */
+function printImportHint(): void {
+  console.log(
+    "  No school in this database yet: import the school's data with npm run server:import -- FILE (see server/README.md)",
+  );
 }
 
 function printBanner(address: string, database: string, root: string, processes: number): void {
@@ -62,8 +72,9 @@ function printBanner(address: string, database: string, root: string, processes:
  */
 async function supervise(count: number): Promise<void> {
   const location = databaseLocation();
-  // Migrated and seeded once here, so the workers start on a ready database.
-  await (await openStore(location)).close();
+  // Migrated once here, so the workers start on a ready database.
+  const store = await openMigrated(location);
+  const empty = !(await hasSchool(store.db).finally(() => store.close()));
   const started = new Map<number, number>();
   const fork = () => {
     const worker = cluster.fork();
@@ -75,6 +86,7 @@ async function supervise(count: number): Promise<void> {
     if (message.listening && !announced) {
       announced = true;
       printBanner(message.listening, describeLocation(location), webRoot(), count);
+      if (empty) printImportHint();
     }
   });
   cluster.on('exit', (worker, code, signal) => {

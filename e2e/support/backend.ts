@@ -4,6 +4,7 @@ import { join } from 'node:path';
 
 import { buildServer } from '../../server/app';
 import { webRoot } from '../../server/config';
+import { seedDatabase } from '../../server/tools/seed';
 
 export interface RunningBackend {
   /** The origin serving the web app, ending in "/". */
@@ -21,6 +22,7 @@ export async function startBackend(): Promise<RunningBackend> {
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'quelvarine-e2e-'));
   const app = await buildServer({ dbPath: join(dataDir, 'e2e.db'), webRoot: root });
+  await seedDatabase(app.store);
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('The backend has no port');

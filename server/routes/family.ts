@@ -16,6 +16,7 @@ import {
   studentPlanAmounts,
   studentsOfFamily,
 } from '../store/families';
+import { birthProblem, EMAIL, PHONE } from './family_rules';
 import { formOf, queryCode, queryOf, readFields, requireForm, text } from './fields';
 
 /**
@@ -24,13 +25,7 @@ import { formOf, queryCode, queryOf, readFields, requireForm, text } from './fie
  * can only read or change the rows of the family whose code it carries.
  */
 
-/** The add-students form's date picker starts here. */
-const EARLIEST_BIRTH = '1990-01-01';
-
-const EMAIL = /^[^\s@]+@[^\s@]+$/;
-const PHONE = /^[0-9+()\-.\s]*$/;
 const AGE = /^\d{1,3}$/;
-const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 const FAMILY_NOT_FOUND = 'Family not found';
 const NOT_A_FORM = 'Request body must be a form';
@@ -43,20 +38,6 @@ function ageAgrees(age: string, birth: string, now: Date): boolean {
   const years = Number(toSchoolWallTime(now).slice(0, 4)) - Number(birth.slice(0, 4));
   const given = Number(age);
   return given === years || given === years - 1;
-}
-
-/** A real calendar day from 1900 to the school's today, as "yyyy-MM-dd". */
-function birthProblem(birth: string, now: Date): string | null {
-  const match = DAY.exec(birth);
-  if (!match) return 'birth must be a date as yyyy-MM-dd';
-  const [y, m, d] = match.slice(1).map(Number);
-  const check = new Date(Date.UTC(y, m - 1, d));
-  if (check.getUTCFullYear() !== y || check.getUTCMonth() !== m - 1 || check.getUTCDate() !== d) {
-    return 'birth is not a calendar date';
-  }
-  if (birth < EARLIEST_BIRTH) return `birth must not be before ${EARLIEST_BIRTH}`;
-  if (birth > toSchoolWallTime(now).slice(0, 10)) return 'birth must not be in the future';
-  return null;
 }
 
 /** Pesos from centavos, as a JSON number (150000 gives 1500). */

@@ -5,7 +5,6 @@ import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect, sql, type SqliteDatabase, SqliteDialect } from 'kysely';
 import pg from 'pg';
 
-import { seedDatabase } from '../tools/seed';
 import { migratePostgres, migrateSqlite } from './migrations';
 import type { Tables } from './tables';
 
@@ -150,19 +149,6 @@ async function openPostgres(databaseUrl: string): Promise<Store> {
 /** Opens the database and brings its schema up to date, without seeding it. */
 export async function openMigrated(location: DatabaseLocation): Promise<Store> {
   return 'databaseUrl' in location ? openPostgres(location.databaseUrl) : openSqlite(location.dbPath);
-}
-
-/** Opens the database, bringing its schema up to date and seeding the demo data when it is empty. */
-export async function openStore(location: DatabaseLocation, now = new Date()): Promise<Store> {
-  const store = await openMigrated(location);
-  try {
-    const school = await store.db.selectFrom('schools').select('id').limit(1).executeTakeFirst();
-    if (!school) await seedDatabase(store, now);
-    return store;
-  } catch (error) {
-    await store.close();
-    throw error;
-  }
 }
 
 /** The main file and the WAL side files SQLite keeps beside it. */

@@ -1,6 +1,6 @@
 import { type ExpressionBuilder, type Selectable, sql } from 'kysely';
 
-import type { Engine, Query } from './database';
+import type { Engine, Query, Store } from './database';
 import type { Tables } from './tables';
 
 const COLUMNS = ['id', 'school_id', 'name', 'email', 'password_hash', 'access', 'user_code'] as const;
@@ -53,8 +53,19 @@ export async function insertUser(q: Query, user: NewUser, now = new Date()): Pro
   return id;
 }
 
-/** Case-insensitive for ASCII letters, as the users.email column's collation is. */
+/** The address as the users.email column's collation compares it: ASCII letters without case. */
+export function foldedEmail(address: string): string {
+  return address.replace(/[A-Z]/g, (c) => c.toLowerCase());
+}
+
 export function sameEmail(a: string, b: string): boolean {
-  const fold = (s: string) => s.replace(/[A-Z]/g, (c) => c.toLowerCase());
-  return fold(a) === fold(b);
+  return foldedEmail(a) === foldedEmail(b);
+}
+
+/** A new password hash for the user, and every session of theirs ended, at once. */
+export async function replacePassword(store: Store, userId: number, passwordHash: string): Promise<void> {
+  await store.write('sessions', async (trx) => {
+    await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute();
+    await trx.deleteFrom('sessions').where('user_id', '=', userId).execute();
+  });
 }

@@ -7,9 +7,8 @@ import { after, test } from 'node:test';
 import BetterSqlite3, { type Database } from 'better-sqlite3';
 
 import { toSchoolWallTime } from '../../contract/school_time';
-import { openStore } from '../store/database';
 import { SCHEMA_VERSION } from '../store/migrations';
-import { DEMO_ACCOUNTS, DEMO_FAMILY_CODE } from '../tools/seed';
+import { DEMO_ACCOUNTS, DEMO_FAMILY_CODE, openDemo } from '../tools/seed';
 import { freshDatabase } from './engines';
 import { rowsOf } from './server';
 
@@ -18,9 +17,9 @@ after(() => rmSync(dir, { recursive: true, force: true }));
 
 const SEED_DATE = new Date('2025-03-05T02:00:00Z');
 
-/** Opens the file as the server does, then reads it over a connection of its own. */
+/** Opens the file as the demo does, then reads it over a connection of its own. */
 async function openDatabase(dbPath: string, now: Date): Promise<Database> {
-  await (await openStore({ dbPath }, now)).close();
+  await (await openDemo({ dbPath }, now)).close();
   return new BetterSqlite3(dbPath);
 }
 
@@ -105,10 +104,10 @@ test('both demo students have a history over most of the ten days before the see
   }
 });
 
-test("the suite's engine migrates and seeds a new database once, however many servers open it", async () => {
+test("the suite's engine migrates and seeds a new database once, however many demos open it", async () => {
   const database = await freshDatabase();
   try {
-    const stores = await Promise.all([1, 2, 3].map(() => openStore(database.location, SEED_DATE)));
+    const stores = await Promise.all([1, 2, 3].map(() => openDemo(database.location, SEED_DATE)));
     const [schools] = await rowsOf<{ n: number }>(stores[0], 'SELECT COUNT(*) AS n FROM schools', []);
     await Promise.all(stores.map((store) => store.close()));
     assert.equal(schools.n, 1);

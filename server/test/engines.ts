@@ -24,6 +24,14 @@ export interface TestDatabase {
   drop(): Promise<void>;
 }
 
+/** The environment that points the server and its tools at the database, as they read it. */
+export function locationEnv(location: DatabaseLocation): Record<string, string> {
+  // An empty DATABASE_URL leaves the SQLite file in charge whatever the caller's environment holds.
+  return 'dbPath' in location
+    ? { QUELVARINE_DB: location.dbPath, DATABASE_URL: '' }
+    : { DATABASE_URL: location.databaseUrl };
+}
+
 /** The URL with every connection's search_path set to `schema`. */
 function inSchema(url: string, schema: string): string {
   const parsed = new URL(url);

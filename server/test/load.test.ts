@@ -5,11 +5,11 @@ import { join, resolve } from 'node:path';
 import { test, type TestContext } from 'node:test';
 
 import { fenceCenter } from '../fence';
-import { type DatabaseLocation, openStore, type Store } from '../store/database';
+import type { DatabaseLocation, Store } from '../store/database';
 import { tokenHash } from '../store/sessions';
 import { insertUser } from '../store/users';
-import { DEMO_SCHOOL } from '../tools/seed';
-import { freshDatabase } from './engines';
+import { DEMO_SCHOOL, openDemo } from '../tools/seed';
+import { freshDatabase, locationEnv } from './engines';
 import { rowsOf } from './server';
 import { send, startLoopbackServer } from './sockets';
 
@@ -92,15 +92,13 @@ test("a school's 2,000 students behind one address report once each within a min
 
 /** `npm run server` on the given database and a free loopback port; resolves with its port. */
 function startServerProcess(t: TestContext, location: DatabaseLocation, dir: string): Promise<number> {
-  const database =
-    'dbPath' in location ? { QUELVARINE_DB: location.dbPath } : { DATABASE_URL: location.databaseUrl };
   const child: ChildProcess = spawn(
     process.execPath,
     ['--import', 'tsx', resolve(__dirname, '..', 'main.ts')],
     {
       env: {
         ...process.env,
-        ...database,
+        ...locationEnv(location),
         PORT: '0',
         HOST: '127.0.0.1',
         WEB_ROOT: join(dir, 'none'),
@@ -130,7 +128,7 @@ test(
   async (t) => {
     const database = await freshDatabase();
     t.after(() => database.drop());
-    const store = await openStore(database.location);
+    const store = await openDemo(database.location);
     t.after(() => store.close());
     const students = await addStudents(store, 50);
 

@@ -8,8 +8,8 @@ import { setTimeout as delay } from 'node:timers/promises';
 import { fenceCenter } from '../fence';
 import { openMigrated, type Store } from '../store/database';
 import { COUNT_SYNC_MS } from '../store/request_counts';
-import { DEMO_ACCOUNTS, DEMO_SCHOOL } from '../tools/seed';
-import { freshDatabase, type TestDatabase } from './engines';
+import { DEMO_ACCOUNTS, DEMO_SCHOOL, openDemo } from '../tools/seed';
+import { freshDatabase, locationEnv, type TestDatabase } from './engines';
 import { rowsOf } from './server';
 import { freePort } from './sockets';
 
@@ -62,18 +62,15 @@ async function sendAll(count: number, send: (i: number) => Promise<{ status: num
 
 before(async () => {
   database = await freshDatabase();
+  await (await openDemo(database.location)).close();
   port = await freePort();
-  const location =
-    'dbPath' in database.location
-      ? { QUELVARINE_DB: database.location.dbPath }
-      : { DATABASE_URL: database.location.databaseUrl };
   server = spawn(
     process.execPath,
     ['--import', 'tsx', join(__dirname, '..', 'main.ts'), '--processes', '2'],
     {
       env: {
         ...process.env,
-        ...location,
+        ...locationEnv(database.location),
         PORT: String(port),
         HOST: '127.0.0.1',
         WEB_ROOT: database.dir,

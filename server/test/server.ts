@@ -4,6 +4,7 @@ import { CompiledQuery } from 'kysely';
 import { buildServer, type ServerOptions } from '../app';
 import type { DatabaseLocation, Query, Store } from '../store/database';
 import { issueSession } from '../store/sessions';
+import { seedDatabase } from '../tools/seed';
 import { freshDatabase } from './engines';
 
 /** What sends a request in process: the server itself, or a signed-in user of it. */
@@ -55,13 +56,20 @@ export async function rowsOf<T>(store: Store, text: string, params: unknown[]): 
   return result.rows;
 }
 
+export type TestServerOptions = Omit<ServerOptions, 'dbPath' | 'databaseUrl'> & {
+  /** The demo school is seeded unless this is false. */
+  seeded?: boolean;
+};
+
 /** A server over a fresh database of the suite's engine, with no web app unless given one. */
-export async function startTestServer(
-  options: Omit<ServerOptions, 'dbPath' | 'databaseUrl'> = {},
-): Promise<TestServer> {
+export async function startTestServer({
+  seeded = true,
+  ...options
+}: TestServerOptions = {}): Promise<TestServer> {
   const database = await freshDatabase();
   const app = await buildServer({ webRoot: null, ...options, ...database.location });
   const { store } = app;
+  if (seeded) await seedDatabase(store);
   return {
     app,
     dir: database.dir,

@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { openStore } from '../store/database';
 import { freshDatabase } from './engines';
-import { DEMO_CLASS, DEMO_FAMILY_CODE } from '../tools/seed';
+import { DEMO_CLASS, DEMO_FAMILY_CODE, openDemo } from '../tools/seed';
 import { rowsOf, startTestServer, type TestServer } from './server';
 import { insertUser } from '../store/users';
 
@@ -14,7 +13,7 @@ const seededCount = DEMO_CLASS.studentCodes.length;
 
 test("the seed opens the day's class and checks the teacher and students into it", async () => {
   const database = await freshDatabase();
-  const store = await openStore(database.location, new Date('2025-03-05T02:00:00Z'));
+  const store = await openDemo(database.location, new Date('2025-03-05T02:00:00Z'));
   try {
     const rows = await rowsOf(
       store,

@@ -3,7 +3,8 @@ import { rmSync } from 'node:fs';
 import { sql } from 'kysely';
 
 import { databaseLocation, describeLocation } from '../config';
-import { databaseFiles, openMigrated, openStore } from '../store/database';
+import { databaseFiles, openMigrated } from '../store/database';
+import { openDemo } from './seed';
 
 const TABLES = [
   'schools',
@@ -21,7 +22,7 @@ const TABLES = [
   'login_attempts',
 ] as const;
 
-/** Deletes the SQLite file, or this server's tables of the PostgreSQL database, then reseeds. */
+/** Deletes the SQLite file, or this server's tables of the PostgreSQL database, then seeds the demo school. */
 async function reset(): Promise<void> {
   const location = databaseLocation();
   if ('dbPath' in location) {
@@ -37,7 +38,7 @@ async function reset(): Promise<void> {
       await store.close();
     }
   }
-  await (await openStore(location)).close();
+  await (await openDemo(location)).close();
   console.log(`Database reset and reseeded: ${describeLocation(location)}`);
 }
 

@@ -1,8 +1,10 @@
 import { SCHOOL_UTC_OFFSET_MINUTES, toSchoolWallTime } from '../../contract/school_time';
+import { databaseLocation, describeLocation } from '../config';
 import { fenceCenter, offsetMetres, pointInPolygon, serializeFence, type LatLng } from '../fence';
 import { hashPassword } from '../passwords';
 import { checkIn } from '../store/attendance';
-import type { Query, Store } from '../store/database';
+import { type DatabaseLocation, openMigrated, type Query, type Store } from '../store/database';
+import { hasSchool, roomQrData } from '../store/schools';
 import { insertUser } from '../store/users';
 
 export type DemoRole = 'parent' | 'student' | 'teacher' | 'admin';
@@ -227,14 +229,18 @@ async function seedHistory(
   if (rows.length > 0) await trx.insertInto('location_reports').values(rows).execute();
 }
 
-/** Fills an empty database with the demo school; positions are dated relative to `now`. */
-export async function seedDatabase(store: Store, now = new Date()): Promise<void> {
+/**
+ * Fills a database that holds no school with the demo school, its accounts and their known
+ * passwords; positions are dated relative to `now`. True when it seeded.
+ */
+export async function seedDatabase(store: Store, now = new Date()): Promise<boolean> {
+  if (await hasSchool(store.db)) return false;
   const hashes = new Map<string, string>();
   for (const account of DEMO_ACCOUNTS) hashes.set(account.email, await hashPassword(account.password));
 
-  await store.write('seed', async (trx) => {
-    // Another server opening the same new database may have seeded it while the passwords were hashed.
-    if (await trx.selectFrom('schools').select('id').limit(1).executeTakeFirst()) return;
+  return store.write('seed', async (trx) => {
+    // Another seed of the same new database may have run while the passwords were hashed.
+    if (await hasSchool(trx)) return false;
     const createdAt = now.toISOString();
     const { id: schoolId } = await trx
       .insertInto('schools')
@@ -262,7 +268,7 @@ export async function seedDatabase(store: Store, now = new Date()): Promise<void
           school_id: schoolId,
           room_code: room.code,
           room_name: room.name,
-          qr_data: `QUELVARINE-ROOM:${room.code}`,
+          qr_data: roomQrData(room.code),
         })
         .execute();
     }
@@ -317,5 +323,41 @@ export async function seedDatabase(store: Store, now = new Date()): Promise<void
       }
     }
     await seedClass(trx, now);
+    return true;
+  });
+}
+
+/** The demo's database: migrated, and seeded with the demo school when it holds none. */
+export async function openDemo(location: DatabaseLocation, now = new Date()): Promise<Store> {
+  const store = await openMigrated(location);
+  try {
+    await seedDatabase(store, now);
+    return store;
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
+}
+
+/** `npm run server:seed`: the demo school, its accounts and history, into a database without a school. */
+async function main(): Promise<void> {
+  const location = databaseLocation();
+  const store = await openMigrated(location);
+  try {
+    const seeded = await seedDatabase(store);
+    console.log(
+      seeded
+        ? `Demo school seeded: ${describeLocation(location)}`
+        : `${describeLocation(location)} already holds a school; nothing seeded.`,
+    );
+  } finally {
+    await store.close();
+  }
+}
+
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error('Seed failed:', error instanceof Error ? error.message : error);
+    process.exit(1);
   });
 }

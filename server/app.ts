@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
 import { compression } from './plugins/compression';
 import { cors } from './plugins/cors';
@@ -9,6 +9,7 @@ import { sessionCheck, sessionLookup } from './plugins/session_check';
 import { attendanceRoutes } from './routes/attendance';
 import { familyRoutes } from './routes/family';
 import { fenceRoutes } from './routes/fence';
+import { registerHealthCheck } from './routes/health';
 import { locationRoutes } from './routes/locations';
 import { loginRoutes } from './routes/login';
 import { roomRoutes } from './routes/rooms';
@@ -27,7 +28,8 @@ declare module 'fastify' {
 export type ServerOptions = DatabaseLocation & {
   /** An exported web build to serve at "/"; ignored when the folder does not exist. */
   webRoot?: string | null;
-  logger?: boolean;
+  /** Fastify's logger: on or off, or its options (a stream to read the log lines from). */
+  logger?: FastifyServerOptions['logger'];
   /** Behind a reverse proxy: the client address is taken from its X-Forwarded-For header. */
   trustProxy?: boolean | string;
   /** Login and request budgets; each one left out takes its default (see `DEFAULT_LIMITS`). */
@@ -73,6 +75,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       },
       { prefix: '/api' },
     );
+    registerHealthCheck(app, store);
     registerGeocoderRoutes(app);
     registerTileRoutes(app);
     await registerWebApp(app, options.webRoot ?? null);

@@ -218,10 +218,10 @@ const billingRefusal: RefusalShape = (status, message) => ({ status, body: { err
 
 /**
  * The form shows `details` only from a 200 reply, so every refusal of its input is answered so; an
- * ended session and a spent budget keep their status, which the app acts on.
+ * ended session, a spent budget and an outage keep their status, which the app acts on.
  */
 const studentRefusal: RefusalShape = (status, message) =>
-  status === 401 || status === 429
+  status === 401 || status === 429 || status === 503
     ? { status, body: { message } }
     : { status: 200, body: { message: 'Error', details: message } };
 

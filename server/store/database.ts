@@ -6,6 +6,7 @@ import { Kysely, PostgresDialect, sql, type SqliteDatabase, SqliteDialect } from
 import pg from 'pg';
 
 import { seedDatabase } from '../tools/seed';
+import { isWriteFault } from './faults';
 import { migratePostgres, migrateSqlite } from './migrations';
 import type { Tables } from './tables';
 
@@ -47,6 +48,8 @@ export interface Store {
 
 /** A pool connection may sit idle this long before it is closed. */
 const IDLE_MS = 10_000;
+/** A request waits this long for a connection while the database cannot be reached, then answers 503. */
+const CONNECT_TIMEOUT_MS = 5_000;
 /** Room for the report batches side by side and the session lookups and other requests beside them. */
 const POOL_SIZE = 20;
 
@@ -59,6 +62,17 @@ const types = {
 };
 
 function storeOver(engine: Engine, db: Query): Store {
+  /** A write failed for want of space or write access; the WAL it grew is truncated once one passes. */
+  let checkpointDue = false;
+  const afterCommit = async (trx: Query) => {
+    if (!checkpointDue || engine !== 'sqlite') return;
+    // The write is committed whatever becomes of the checkpoint; one that fails or is held back by
+    // another process's reader is tried again after the next write.
+    const result = await sql<{ busy: number }>`PRAGMA wal_checkpoint(TRUNCATE)`
+      .execute(trx)
+      .catch(() => null);
+    checkpointDue = result?.rows[0]?.busy !== 0;
+  };
   const begin = async (trx: Query, lock: WriteLock) => {
     if (engine === 'sqlite') {
       // Immediate: a transaction that starts as a read cannot wait for another process's write lock.
@@ -80,9 +94,11 @@ function storeOver(engine: Engine, db: Query): Store {
           result = await work(trx);
           await sql`COMMIT`.execute(trx);
         } catch (error) {
+          if (isWriteFault(error)) checkpointDue = true;
           await sql`ROLLBACK`.execute(trx).catch(() => undefined);
           throw error;
         }
+        await afterCommit(trx);
         return result;
       }),
     close: () => db.destroy(),
@@ -130,13 +146,21 @@ function openSqlite(dbPath: string): Store {
   );
 }
 
+const ignoreDroppedConnection = () => undefined;
+
 async function openPostgres(databaseUrl: string): Promise<Store> {
   const pool = new pg.Pool({
     connectionString: databaseUrl,
     max: POOL_SIZE,
     idleTimeoutMillis: IDLE_MS,
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
     types,
   });
+  // A connection the database drops (a restart, pg_terminate_backend) reports an error on its own,
+  // idle in the pool or held between two queries; unheard, that ends the process. The pool discards
+  // a broken connection, and the query on it fails and is answered as an outage.
+  pool.on('error', ignoreDroppedConnection);
+  pool.on('connect', (client) => client.on('error', ignoreDroppedConnection));
   const store = storeOver('postgres', new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) }));
   try {
     await migratePostgres(store);

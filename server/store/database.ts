@@ -83,21 +83,26 @@ function storeOver(engine: Engine, db: Query): Store {
         await sql`SELECT pg_advisory_xact_lock(${LOCK_SPACE}, ${LOCK_KEYS[lock]})`.execute(trx);
     }
   };
+  const transaction = async <T>(trx: Query, lock: WriteLock, work: (trx: Query) => Promise<T>) => {
+    await begin(trx, lock);
+    try {
+      const result = await work(trx);
+      await sql`COMMIT`.execute(trx);
+      return result;
+    } catch (error) {
+      await sql`ROLLBACK`.execute(trx).catch(() => undefined);
+      throw error;
+    }
+  };
   return {
     engine,
     db,
     write: (lock, work) =>
       db.connection().execute(async (trx) => {
-        await begin(trx, lock);
-        let result;
-        try {
-          result = await work(trx);
-          await sql`COMMIT`.execute(trx);
-        } catch (error) {
+        const result = await transaction(trx, lock, work).catch((error: unknown) => {
           if (isWriteFault(error)) checkpointDue = true;
-          await sql`ROLLBACK`.execute(trx).catch(() => undefined);
           throw error;
-        }
+        });
         await afterCommit(trx);
         return result;
       }),

@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
+import type { TrustedProxies } from './config';
 import { compression } from './plugins/compression';
 import { cors } from './plugins/cors';
 import { encodings } from './plugins/encodings';
@@ -30,13 +31,24 @@ export type ServerOptions = DatabaseLocation & {
   webRoot?: string | null;
   /** Fastify's logger: on or off, or its options (a stream to read the log lines from). */
   logger?: FastifyServerOptions['logger'];
-  /** Behind a reverse proxy: the client address is taken from its X-Forwarded-For header. */
-  trustProxy?: boolean | string;
+  /**
+   * Behind reverse proxies (their count, or their addresses and CIDR ranges): the client address
+   * is taken from what they add to X-Forwarded-For.
+   */
+  trustProxy?: TrustedProxies;
   /** Login and request budgets; each one left out takes its default (see `DEFAULT_LIMITS`). */
   limits?: Limits;
   /** Defaults: 10 s per request, 15 s per silent socket, 5 s for headers and for idle keep-alive. */
   timeouts?: Timeouts;
 };
+
+/**
+ * Fastify takes the proxies' addresses as they are; a count of proxies means the client is the
+ * address that many hops back in X-Forwarded-For (Fastify itself no longer counts hops).
+ */
+function proxyTrust(trusted: TrustedProxies): boolean | string | ((address: string, hop: number) => boolean) {
+  return typeof trusted === 'number' ? (_address, hop) => hop < trusted : trusted;
+}
 
 /** Every API body is a small form or JSON object. */
 const BODY_LIMIT = 64 * 1024;
@@ -47,7 +59,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
-    trustProxy: options.trustProxy ?? false,
+    trustProxy: proxyTrust(options.trustProxy ?? false),
     ...serverTimeouts(options.timeouts),
     clientErrorHandler: answerConnectionError,
     frameworkErrors: answerBadUrl,

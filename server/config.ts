@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
 
 import { DEFAULT_LIMITS, type Limits } from './plugins/limits';
@@ -31,11 +32,40 @@ export function describeLocation(location: DatabaseLocation): string {
   return `PostgreSQL ${url.hostname}${url.port ? `:${url.port}` : ''}${url.pathname}`;
 }
 
-/** TRUST_PROXY: "true" behind one reverse proxy, or the proxies' addresses, comma separated. */
-export function trustProxy(env: Env = process.env): boolean | string {
+/** Whom to take a client's address from: no proxy, the count of proxies in front, or their addresses. */
+export type TrustedProxies = false | number | string;
+
+const TRUST_ANY =
+  "TRUST_PROXY=true would take the address of any client's X-Forwarded-For header as its own. Set it to " +
+  'the number of proxies in front of the server (TRUST_PROXY=1) or to their addresses or CIDR ranges, ' +
+  'comma separated (TRUST_PROXY=10.0.0.2,10.0.1.0/24)';
+
+/** An IPv4 or IPv6 address, with or without a CIDR prefix length. */
+function isAddressOrRange(entry: string): boolean {
+  const [address, prefix, ...rest] = entry.split('/');
+  const version = isIP(address);
+  if (version === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (version === 4 ? 32 : 128);
+}
+
+/**
+ * TRUST_PROXY: how many reverse proxies stand in front of the server, or their addresses and
+ * ranges. Only what those proxies add to X-Forwarded-For is believed, never what a client wrote.
+ */
+export function trustProxy(env: Env = process.env): TrustedProxies {
   const text = env.TRUST_PROXY?.trim() ?? '';
-  if (text === '' || text === 'false') return false;
-  return text === 'true' ? true : text;
+  if (text === '' || text === 'false' || text === '0') return false;
+  if (text.toLowerCase() === 'true') throw new Error(TRUST_ANY);
+  if (/^\d{1,2}$/.test(text)) return Number(text);
+  const entries = text.split(',').map((entry) => entry.trim());
+  const wrong = entries.find((entry) => !isAddressOrRange(entry));
+  if (wrong !== undefined) {
+    throw new Error(
+      `TRUST_PROXY must be a number of proxies or their addresses or CIDR ranges, comma separated; "${wrong}" is neither`,
+    );
+  }
+  return entries.join(',');
 }
 
 /** `--processes N` on the command line: how many server processes share the port (1). */

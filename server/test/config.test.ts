@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { logLevel, serverLimits } from '../config';
+import { logLevel, serverLimits, trustProxy } from '../config';
 import { DEFAULT_LIMITS } from '../plugins/limits';
 
 test('LOG_LEVEL picks the log level, warnings and errors only by default', () => {
@@ -30,5 +30,25 @@ test('each limit is a setting; unset ones keep their defaults and nonsense is re
       () => serverLimits({ QUELVARINE_FAILED_LOGINS_PER_HOUR: text }),
       /QUELVARINE_FAILED_LOGINS_PER_HOUR must be a whole number/,
     );
+  }
+});
+
+test('TRUST_PROXY takes a count of proxies or their addresses, never "true"', () => {
+  const cases: [string | undefined, false | number | string][] = [
+    [undefined, false],
+    ['', false],
+    ['false', false],
+    [' 2 ', 2],
+    ['10.0.0.2', '10.0.0.2'],
+    ['10.0.0.2, 10.0.1.0/24,fd00::/8', '10.0.0.2,10.0.1.0/24,fd00::/8'],
+  ];
+  for (const [text, expected] of cases)
+    assert.equal(trustProxy({ TRUST_PROXY: text }), expected, String(text));
+  assert.throws(
+    () => trustProxy({ TRUST_PROXY: 'true' }),
+    /TRUST_PROXY=1\b.*TRUST_PROXY=10\.0\.0\.2,10\.0\.1\.0\/24/,
+  );
+  for (const text of ['yes', '10.0.0.0/33', '10.0.0.1/8/2', 'proxy.example.com', '10.0.0.2,']) {
+    assert.throws(() => trustProxy({ TRUST_PROXY: text }), /TRUST_PROXY must be a number of proxies/, text);
   }
 });

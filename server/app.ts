@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
 import type { TrustedProxies } from './config';
+import { DEFAULT_PASSWORD_COST } from './passwords';
 import { compression } from './plugins/compression';
 import { cors } from './plugins/cors';
 import { encodings } from './plugins/encodings';
@@ -38,6 +39,8 @@ export type ServerOptions = DatabaseLocation & {
   trustProxy?: TrustedProxies;
   /** Login and request budgets; each one left out takes its default (see `DEFAULT_LIMITS`). */
   limits?: Limits;
+  /** scrypt's cost for new password hashes, as log2 of N (17); older hashes are upgraded at sign-in. */
+  passwordCost?: number;
   /** Defaults: 10 s per request, 15 s per silent socket, 5 s for headers and for idle keep-alive. */
   timeouts?: Timeouts;
 };
@@ -54,7 +57,8 @@ function proxyTrust(trusted: TrustedProxies): boolean | string | ((address: stri
 const BODY_LIMIT = 64 * 1024;
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
-  const store = await openStore(options);
+  const passwordCost = options.passwordCost ?? DEFAULT_PASSWORD_COST;
+  const store = await openStore(options, new Date(), passwordCost);
   const limits = withDefaults(options.limits);
   const app = Fastify({
     logger: options.logger ?? false,
@@ -78,7 +82,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         await api.register(requestLimits, { limits, store });
         await api.register(sessionCheck);
         await api.register(encodings);
-        await api.register(loginRoutes, { store, limits });
+        await api.register(loginRoutes, { store, limits, passwordCost });
         await api.register(locationRoutes, { store });
         await api.register(fenceRoutes, { store });
         await api.register(roomRoutes, { store });

@@ -1,6 +1,7 @@
 import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
 
+import { DEFAULT_PASSWORD_COST } from './passwords';
 import { DEFAULT_LIMITS, type Limits } from './plugins/limits';
 import type { DatabaseLocation } from './store/database';
 
@@ -103,6 +104,24 @@ export function logLevel(env: Env = process.env): LogLevel {
 export function apiBase(env: Env = process.env): string {
   const base = env.QUELVARINE_API || 'http://localhost:8080/api/';
   return base.endsWith('/') ? base : `${base}/`;
+}
+
+const PASSWORD_COSTS = { min: 14, max: 20 };
+
+/**
+ * QUELVARINE_PASSWORD_COST: scrypt's cost for new password hashes as log2 of N, from 14 (as hashes
+ * were first made) to 20 (1 GiB a hash).
+ */
+export function passwordCost(env: Env = process.env): number {
+  const text = env.QUELVARINE_PASSWORD_COST?.trim();
+  if (!text) return DEFAULT_PASSWORD_COST;
+  const cost = /^\d{1,2}$/.test(text) ? Number(text) : NaN;
+  if (!(cost >= PASSWORD_COSTS.min && cost <= PASSWORD_COSTS.max)) {
+    throw new Error(
+      `QUELVARINE_PASSWORD_COST must be a whole number from ${PASSWORD_COSTS.min} to ${PASSWORD_COSTS.max}, not "${text}"`,
+    );
+  }
+  return cost;
 }
 
 /** The environment variable of each limit; every one left unset keeps its default. */

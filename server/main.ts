@@ -7,6 +7,7 @@ import {
   describeLocation,
   listenAddress,
   logLevel,
+  passwordCost,
   processCount,
   serverLimits,
   trustProxy,
@@ -28,6 +29,7 @@ async function serve(): Promise<void> {
     logger: level !== 'silent',
     trustProxy: trustProxy(),
     limits: serverLimits(),
+    passwordCost: passwordCost(),
   });
   // Request loggers are children made per request, so they take the level set here.
   if (level !== 'silent') app.log.level = level;
@@ -63,7 +65,7 @@ function printBanner(address: string, database: string, root: string, processes:
 async function supervise(count: number): Promise<void> {
   const location = databaseLocation();
   // Migrated and seeded once here, so the workers start on a ready database.
-  await (await openStore(location)).close();
+  await (await openStore(location, new Date(), passwordCost())).close();
   const started = new Map<number, number>();
   const fork = () => {
     const worker = cluster.fork();

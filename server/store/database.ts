@@ -181,12 +181,19 @@ export async function openMigrated(location: DatabaseLocation): Promise<Store> {
   return 'databaseUrl' in location ? openPostgres(location.databaseUrl) : openSqlite(location.dbPath);
 }
 
-/** Opens the database, bringing its schema up to date and seeding the demo data when it is empty. */
-export async function openStore(location: DatabaseLocation, now = new Date()): Promise<Store> {
+/**
+ * Opens the database, bringing its schema up to date and seeding the demo data when it is empty;
+ * the demo passwords are hashed at `passwordCost` (log2 of scrypt's N).
+ */
+export async function openStore(
+  location: DatabaseLocation,
+  now = new Date(),
+  passwordCost?: number,
+): Promise<Store> {
   const store = await openMigrated(location);
   try {
     const school = await store.db.selectFrom('schools').select('id').limit(1).executeTakeFirst();
-    if (!school) await seedDatabase(store, now);
+    if (!school) await seedDatabase(store, now, passwordCost);
     return store;
   } catch (error) {
     await store.close();

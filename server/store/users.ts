@@ -53,6 +53,16 @@ export async function insertUser(q: Query, user: NewUser, now = new Date()): Pro
   return id;
 }
 
+/** A new hash of the user's own password, in place of `previous` unless another login replaced it first. */
+export async function replacePasswordHash(q: Query, userId: number, previous: string, hash: string) {
+  await q
+    .updateTable('users')
+    .set({ password_hash: hash })
+    .where('id', '=', userId)
+    .where('password_hash', '=', previous)
+    .execute();
+}
+
 /** Case-insensitive for ASCII letters, as the users.email column's collation is. */
 export function sameEmail(a: string, b: string): boolean {
   const fold = (s: string) => s.replace(/[A-Z]/g, (c) => c.toLowerCase());

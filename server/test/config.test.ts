@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { logLevel, serverLimits, trustProxy } from '../config';
+import { logLevel, passwordCost, serverLimits, trustProxy } from '../config';
 import { DEFAULT_LIMITS } from '../plugins/limits';
 
 test('LOG_LEVEL picks the log level, warnings and errors only by default', () => {
@@ -50,5 +50,17 @@ test('TRUST_PROXY takes a count of proxies or their addresses, never "true"', ()
   );
   for (const text of ['yes', '10.0.0.0/33', '10.0.0.1/8/2', 'proxy.example.com', '10.0.0.2,']) {
     assert.throws(() => trustProxy({ TRUST_PROXY: text }), /TRUST_PROXY must be a number of proxies/, text);
+  }
+});
+
+test('QUELVARINE_PASSWORD_COST sets the scrypt cost from 2^14 to 2^20, 2^17 unset', () => {
+  assert.equal(passwordCost({}), 17);
+  assert.equal(passwordCost({ QUELVARINE_PASSWORD_COST: ' 18 ' }), 18);
+  for (const text of ['13', '21', '17.5', 'high']) {
+    assert.throws(
+      () => passwordCost({ QUELVARINE_PASSWORD_COST: text }),
+      /QUELVARINE_PASSWORD_COST must be a whole number from 14 to 20/,
+      text,
+    );
   }
 });

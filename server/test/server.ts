@@ -55,12 +55,23 @@ export async function rowsOf<T>(store: Store, text: string, params: unknown[]): 
   return result.rows;
 }
 
-/** A server over a fresh database of the suite's engine, with no web app unless given one. */
+/** The suite signs in often; its own hashes cost what they did before the default went up. */
+export const TEST_PASSWORD_COST = 14;
+
+/**
+ * A server over a fresh database of the suite's engine, with no web app unless given one, hashing
+ * passwords at the suite's cost unless told otherwise.
+ */
 export async function startTestServer(
   options: Omit<ServerOptions, 'dbPath' | 'databaseUrl'> = {},
 ): Promise<TestServer> {
   const database = await freshDatabase();
-  const app = await buildServer({ webRoot: null, ...options, ...database.location });
+  const app = await buildServer({
+    webRoot: null,
+    passwordCost: TEST_PASSWORD_COST,
+    ...options,
+    ...database.location,
+  });
   const { store } = app;
   return {
     app,

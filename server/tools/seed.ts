@@ -1,6 +1,6 @@
 import type { Query, Store } from '../store/database';
 import { fenceCenter, offsetMetres, pointInPolygon, serializeFence, type LatLng } from '../fence';
-import { hashPassword } from '../passwords';
+import { DEFAULT_PASSWORD_COST, hashPassword } from '../passwords';
 import { SCHOOL_UTC_OFFSET_MINUTES, toSchoolWallTime } from '../school_time';
 import { checkIn } from '../store/attendance';
 import { insertUser } from '../store/users';
@@ -228,9 +228,15 @@ async function seedHistory(
 }
 
 /** Fills an empty database with the demo school; positions are dated relative to `now`. */
-export async function seedDatabase(store: Store, now = new Date()): Promise<void> {
+export async function seedDatabase(
+  store: Store,
+  now = new Date(),
+  passwordCost = DEFAULT_PASSWORD_COST,
+): Promise<void> {
   const hashes = new Map<string, string>();
-  for (const account of DEMO_ACCOUNTS) hashes.set(account.email, await hashPassword(account.password));
+  for (const account of DEMO_ACCOUNTS) {
+    hashes.set(account.email, await hashPassword(account.password, passwordCost));
+  }
 
   await store.write('seed', async (trx) => {
     // Another server opening the same new database may have seeded it while the passwords were hashed.

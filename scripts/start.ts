@@ -2,6 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
 
 import { listenAddress, webRoot } from '../server/config';
+import { ANY_LOOPBACK } from '../server/plugins/cors';
 import { DEMO_ACCOUNTS } from '../server/tools/seed';
 import { addBootSplash } from './boot_splash';
 import { compressWebBuild, isWebBuildFresh } from './web_build';
@@ -33,5 +34,7 @@ for (const account of DEMO_ACCOUNTS) {
 }
 console.log('');
 
+// The demo also answers pages from any port of this machine, such as a bundler's.
+process.env.QUELVARINE_CORS_ORIGINS ??= ANY_LOOPBACK;
 // The server runs in this process; Ctrl+C stops it.
 void import('../server/main');

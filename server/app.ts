@@ -3,7 +3,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import type { TrustedProxies } from './config';
 import { DEFAULT_PASSWORD_COST } from './passwords';
 import { compression } from './plugins/compression';
-import { cors } from './plugins/cors';
+import { type AllowedOrigins, cors } from './plugins/cors';
 import { encodings } from './plugins/encodings';
 import { answerBadUrl, answerConnectionError, errors } from './plugins/errors';
 import { type Limits, requestLimits, serverTimeouts, type Timeouts, withDefaults } from './plugins/limits';
@@ -39,6 +39,8 @@ export type ServerOptions = DatabaseLocation & {
   trustProxy?: TrustedProxies;
   /** Login and request budgets; each one left out takes its default (see `DEFAULT_LIMITS`). */
   limits?: Limits;
+  /** Pages of other origins that may call the API (none unless given; see `AllowedOrigins`). */
+  corsOrigins?: AllowedOrigins;
   /** scrypt's cost for new password hashes, as log2 of N (17); older hashes are upgraded at sign-in. */
   passwordCost?: number;
   /** Defaults: 10 s per request, 15 s per silent socket, 5 s for headers and for idle keep-alive. */
@@ -72,7 +74,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onClose', () => store.close());
   try {
     await app.register(errors);
-    await app.register(cors);
+    await app.register(cors, { origins: options.corsOrigins ?? [] });
     await app.register(compression);
     await app.register(
       async (api) => {

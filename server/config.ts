@@ -2,6 +2,7 @@ import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
 
 import { DEFAULT_PASSWORD_COST } from './passwords';
+import { type AllowedOrigins, ANY_LOOPBACK } from './plugins/cors';
 import { DEFAULT_LIMITS, type Limits } from './plugins/limits';
 import type { DatabaseLocation } from './store/database';
 
@@ -104,6 +105,32 @@ export function logLevel(env: Env = process.env): LogLevel {
 export function apiBase(env: Env = process.env): string {
   const base = env.QUELVARINE_API || 'http://localhost:8080/api/';
   return base.endsWith('/') ? base : `${base}/`;
+}
+
+/**
+ * QUELVARINE_CORS_ORIGINS: the origins of pages elsewhere that may call the API, exact and comma
+ * separated ("https://app.school.example"), or `loopback` for any page on this machine (the demo).
+ */
+export function corsOrigins(env: Env = process.env): AllowedOrigins {
+  const text = env.QUELVARINE_CORS_ORIGINS?.trim() ?? '';
+  if (text === '') return [];
+  const entries = text.split(',').map((entry) => entry.trim());
+  const wrong = entries.find((entry) => entry !== ANY_LOOPBACK && !isOrigin(entry));
+  if (wrong !== undefined) {
+    throw new Error(
+      `QUELVARINE_CORS_ORIGINS must list origins such as https://app.example.org (scheme, host and port only) or loopback; "${wrong}" is not one`,
+    );
+  }
+  return entries;
+}
+
+function isOrigin(text: string): boolean {
+  try {
+    const url = new URL(text);
+    return (url.protocol === 'https:' || url.protocol === 'http:') && url.origin === text;
+  } catch {
+    return false;
+  }
 }
 
 const PASSWORD_COSTS = { min: 14, max: 20 };

@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 
 import { buildServer } from './app';
 import {
+  corsOrigins,
   databaseLocation,
   describeLocation,
   listenAddress,
@@ -30,6 +31,7 @@ async function serve(): Promise<void> {
     trustProxy: trustProxy(),
     limits: serverLimits(),
     passwordCost: passwordCost(),
+    corsOrigins: corsOrigins(),
   });
   // Request loggers are children made per request, so they take the level set here.
   if (level !== 'silent') app.log.level = level;

@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import { resolve } from 'node:path';
 
 import { databaseLocation, listenAddress } from '../server/config';
+import { ANY_LOOPBACK } from '../server/plugins/cors';
 import { openDemo } from '../server/tools/seed';
 
 /** The developer loop: the reference backend beside Expo's web dev server with reload. */
@@ -16,7 +17,12 @@ async function develop(): Promise<void> {
     spawn('npx', ['tsx', 'server/main.ts'], {
       cwd: repoRoot,
       stdio: 'inherit',
-      env: { ...process.env, WEB_ROOT: '' },
+      // The bundler serves the app from another port of this machine.
+      env: {
+        ...process.env,
+        WEB_ROOT: '',
+        QUELVARINE_CORS_ORIGINS: process.env.QUELVARINE_CORS_ORIGINS ?? ANY_LOOPBACK,
+      },
     }),
     spawn('npx', ['expo', 'start', '--web'], {
       cwd: repoRoot,

@@ -2,6 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
 
 import { databaseLocation, listenAddress, webRoot } from '../server/config';
+import { ANY_LOOPBACK } from '../server/plugins/cors';
 import { DEMO_ACCOUNTS, openDemo } from '../server/tools/seed';
 import { addBootSplash } from './boot_splash';
 import { compressWebBuild, isWebBuildFresh } from './web_build';
@@ -39,6 +40,8 @@ async function startDemo(): Promise<void> {
   await import('../server/main');
 }
 
+// The demo also answers pages from any port of this machine, such as a bundler's.
+process.env.QUELVARINE_CORS_ORIGINS ??= ANY_LOOPBACK;
 startDemo().catch((error: unknown) => {
   console.error('The demo failed to start:', error instanceof Error ? error.message : error);
   process.exit(1);

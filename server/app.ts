@@ -1,7 +1,9 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
+import type { TrustedProxies } from './config';
+import { DEFAULT_PASSWORD_COST } from './passwords';
 import { compression } from './plugins/compression';
-import { cors } from './plugins/cors';
+import { type AllowedOrigins, cors } from './plugins/cors';
 import { encodings } from './plugins/encodings';
 import { answerBadUrl, answerConnectionError, errors } from './plugins/errors';
 import { type Limits, requestLimits, serverTimeouts, type Timeouts, withDefaults } from './plugins/limits';
@@ -9,6 +11,7 @@ import { sessionCheck, sessionLookup } from './plugins/session_check';
 import { attendanceRoutes } from './routes/attendance';
 import { familyRoutes } from './routes/family';
 import { fenceRoutes } from './routes/fence';
+import { registerHealthCheck } from './routes/health';
 import { locationRoutes } from './routes/locations';
 import { loginRoutes } from './routes/login';
 import { roomRoutes } from './routes/rooms';
@@ -27,25 +30,42 @@ declare module 'fastify' {
 export type ServerOptions = DatabaseLocation & {
   /** An exported web build to serve at "/"; ignored when the folder does not exist. */
   webRoot?: string | null;
-  logger?: boolean;
-  /** Behind a reverse proxy: the client address is taken from its X-Forwarded-For header. */
-  trustProxy?: boolean | string;
+  /** Fastify's logger: on or off, or its options (a stream to read the log lines from). */
+  logger?: FastifyServerOptions['logger'];
+  /**
+   * Behind reverse proxies (their count, or their addresses and CIDR ranges): the client address
+   * is taken from what they add to X-Forwarded-For.
+   */
+  trustProxy?: TrustedProxies;
   /** Login and request budgets; each one left out takes its default (see `DEFAULT_LIMITS`). */
   limits?: Limits;
+  /** Pages of other origins that may call the API (none unless given; see `AllowedOrigins`). */
+  corsOrigins?: AllowedOrigins;
+  /** scrypt's cost for new password hashes, as log2 of N (17); older hashes are upgraded at sign-in. */
+  passwordCost?: number;
   /** Defaults: 10 s per request, 15 s per silent socket, 5 s for headers and for idle keep-alive. */
   timeouts?: Timeouts;
 };
+
+/**
+ * Fastify takes the proxies' addresses as they are; a count of proxies means the client is the
+ * address that many hops back in X-Forwarded-For (Fastify itself no longer counts hops).
+ */
+function proxyTrust(trusted: TrustedProxies): boolean | string | ((address: string, hop: number) => boolean) {
+  return typeof trusted === 'number' ? (_address, hop) => hop < trusted : trusted;
+}
 
 /** Every API body is a small form or JSON object. */
 const BODY_LIMIT = 64 * 1024;
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const passwordCost = options.passwordCost ?? DEFAULT_PASSWORD_COST;
   const store = await openMigrated(options);
   const limits = withDefaults(options.limits);
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
-    trustProxy: options.trustProxy ?? false,
+    trustProxy: proxyTrust(options.trustProxy ?? false),
     ...serverTimeouts(options.timeouts),
     clientErrorHandler: answerConnectionError,
     frameworkErrors: answerBadUrl,
@@ -54,7 +74,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onClose', () => store.close());
   try {
     await app.register(errors);
-    await app.register(cors);
+    await app.register(cors, { origins: options.corsOrigins ?? [] });
     await app.register(compression);
     await app.register(
       async (api) => {
@@ -64,7 +84,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         await api.register(requestLimits, { limits, store });
         await api.register(sessionCheck);
         await api.register(encodings);
-        await api.register(loginRoutes, { store, limits });
+        await api.register(loginRoutes, { store, limits, passwordCost });
         await api.register(locationRoutes, { store });
         await api.register(fenceRoutes, { store });
         await api.register(roomRoutes, { store });
@@ -73,6 +93,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       },
       { prefix: '/api' },
     );
+    registerHealthCheck(app, store);
     registerGeocoderRoutes(app);
     registerTileRoutes(app);
     await registerWebApp(app, options.webRoot ?? null);

@@ -1,5 +1,8 @@
+import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
 
+import { DEFAULT_PASSWORD_COST } from './passwords';
+import { type AllowedOrigins, ANY_LOOPBACK } from './plugins/cors';
 import { DEFAULT_LIMITS, type Limits } from './plugins/limits';
 import type { DatabaseLocation } from './store/database';
 
@@ -31,11 +34,40 @@ export function describeLocation(location: DatabaseLocation): string {
   return `PostgreSQL ${url.hostname}${url.port ? `:${url.port}` : ''}${url.pathname}`;
 }
 
-/** TRUST_PROXY: "true" behind one reverse proxy, or the proxies' addresses, comma separated. */
-export function trustProxy(env: Env = process.env): boolean | string {
+/** Whom to take a client's address from: no proxy, the count of proxies in front, or their addresses. */
+export type TrustedProxies = false | number | string;
+
+const TRUST_ANY =
+  "TRUST_PROXY=true would take the address of any client's X-Forwarded-For header as its own. Set it to " +
+  'the number of proxies in front of the server (TRUST_PROXY=1) or to their addresses or CIDR ranges, ' +
+  'comma separated (TRUST_PROXY=10.0.0.2,10.0.1.0/24)';
+
+/** An IPv4 or IPv6 address, with or without a CIDR prefix length. */
+function isAddressOrRange(entry: string): boolean {
+  const [address, prefix, ...rest] = entry.split('/');
+  const version = isIP(address);
+  if (version === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (version === 4 ? 32 : 128);
+}
+
+/**
+ * TRUST_PROXY: how many reverse proxies stand in front of the server, or their addresses and
+ * ranges. Only what those proxies add to X-Forwarded-For is believed, never what a client wrote.
+ */
+export function trustProxy(env: Env = process.env): TrustedProxies {
   const text = env.TRUST_PROXY?.trim() ?? '';
-  if (text === '' || text === 'false') return false;
-  return text === 'true' ? true : text;
+  if (text === '' || text === 'false' || text === '0') return false;
+  if (text.toLowerCase() === 'true') throw new Error(TRUST_ANY);
+  if (/^\d{1,2}$/.test(text)) return Number(text);
+  const entries = text.split(',').map((entry) => entry.trim());
+  const wrong = entries.find((entry) => !isAddressOrRange(entry));
+  if (wrong !== undefined) {
+    throw new Error(
+      `TRUST_PROXY must be a number of proxies or their addresses or CIDR ranges, comma separated; "${wrong}" is neither`,
+    );
+  }
+  return entries.join(',');
 }
 
 /** `--processes N` on the command line: how many server processes share the port (1). */
@@ -73,6 +105,50 @@ export function logLevel(env: Env = process.env): LogLevel {
 export function apiBase(env: Env = process.env): string {
   const base = env.QUELVARINE_API || 'http://localhost:8080/api/';
   return base.endsWith('/') ? base : `${base}/`;
+}
+
+/**
+ * QUELVARINE_CORS_ORIGINS: the origins of pages elsewhere that may call the API, exact and comma
+ * separated ("https://app.school.example"), or `loopback` for any page on this machine (the demo).
+ */
+export function corsOrigins(env: Env = process.env): AllowedOrigins {
+  const text = env.QUELVARINE_CORS_ORIGINS?.trim() ?? '';
+  if (text === '') return [];
+  const entries = text.split(',').map((entry) => entry.trim());
+  const wrong = entries.find((entry) => entry !== ANY_LOOPBACK && !isOrigin(entry));
+  if (wrong !== undefined) {
+    throw new Error(
+      `QUELVARINE_CORS_ORIGINS must list origins such as https://app.example.org (scheme, host and port only) or loopback; "${wrong}" is not one`,
+    );
+  }
+  return entries;
+}
+
+function isOrigin(text: string): boolean {
+  try {
+    const url = new URL(text);
+    return (url.protocol === 'https:' || url.protocol === 'http:') && url.origin === text;
+  } catch {
+    return false;
+  }
+}
+
+const PASSWORD_COSTS = { min: 14, max: 20 };
+
+/**
+ * QUELVARINE_PASSWORD_COST: scrypt's cost for new password hashes as log2 of N, from 14 (as hashes
+ * were first made) to 20 (1 GiB a hash).
+ */
+export function passwordCost(env: Env = process.env): number {
+  const text = env.QUELVARINE_PASSWORD_COST?.trim();
+  if (!text) return DEFAULT_PASSWORD_COST;
+  const cost = /^\d{1,2}$/.test(text) ? Number(text) : NaN;
+  if (!(cost >= PASSWORD_COSTS.min && cost <= PASSWORD_COSTS.max)) {
+    throw new Error(
+      `QUELVARINE_PASSWORD_COST must be a whole number from ${PASSWORD_COSTS.min} to ${PASSWORD_COSTS.max}, not "${text}"`,
+    );
+  }
+  return cost;
 }
 
 /** The environment variable of each limit; every one left unset keeps its default. */

@@ -3,10 +3,12 @@ import { existsSync } from 'node:fs';
 
 import { buildServer } from './app';
 import {
+  corsOrigins,
   databaseLocation,
   describeLocation,
   listenAddress,
   logLevel,
+  passwordCost,
   processCount,
   serverLimits,
   trustProxy,
@@ -29,6 +31,8 @@ async function serve(): Promise<void> {
     logger: level !== 'silent',
     trustProxy: trustProxy(),
     limits: serverLimits(),
+    passwordCost: passwordCost(),
+    corsOrigins: corsOrigins(),
   });
   // Request loggers are children made per request, so they take the level set here.
   if (level !== 'silent') app.log.level = level;

@@ -23,6 +23,18 @@ function cacheControlFor(path: string): string {
   return CONTENT_HASHED.test(path) ? IMMUTABLE : REVALIDATE;
 }
 
+/**
+ * A path that climbs out of the web root once its escapes are decoded ("/..%2f..%2fetc%2fpasswd")
+ * or cannot be decoded names no page of the app.
+ */
+function climbsOut(path: string): boolean {
+  try {
+    return decodeURIComponent(path).split(/[\\/]/).includes('..');
+  } catch {
+    return true;
+  }
+}
+
 function notFound(reply: FastifyReply) {
   return reply.code(404).send({ message: 'Not found' });
 }
@@ -48,7 +60,13 @@ export async function registerWebApp(app: FastifyInstance, webRoot: string | nul
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     const path = request.url.split('?')[0];
     const isRead = request.method === 'GET' || request.method === 'HEAD';
-    if (!serving || !isRead || under(path, SERVER_PREFIXES) || under(path, BUNDLE_PREFIXES)) {
+    if (
+      !serving ||
+      !isRead ||
+      under(path, SERVER_PREFIXES) ||
+      under(path, BUNDLE_PREFIXES) ||
+      climbsOut(path)
+    ) {
       return notFound(reply);
     }
     // The shell must never be cached, or a rebuilt bundle would be missed.

@@ -3,9 +3,15 @@ import fp from 'fastify-plugin';
 const ALLOWED_METHODS = 'GET, POST, OPTIONS';
 
 /**
- * Only pages served from this machine may call across origins: that is the development loop with
- * the bundler on another port. The served web app is same-origin and needs none of this.
+ * Pages of other origins that may call the API: exact origins ("https://app.school.example"), and
+ * with the entry `loopback`, any page served from this machine on any port (the development loop,
+ * with the bundler on another port). The served web app is same-origin and needs none of this.
  */
+export type AllowedOrigins = readonly string[];
+
+export const ANY_LOOPBACK = 'loopback';
+
+/** A page on this machine, on any port. */
 export function isLoopbackOrigin(origin: string): boolean {
   let url: URL;
   try {
@@ -18,13 +24,20 @@ export function isLoopbackOrigin(origin: string): boolean {
   return host === 'localhost' || host === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
 }
 
-export const cors = fp(async (app) => {
+export function allowsOrigin(origins: AllowedOrigins): (origin: string) => boolean {
+  const exact = new Set(origins.filter((origin) => origin !== ANY_LOOPBACK));
+  const anyLoopback = origins.includes(ANY_LOOPBACK);
+  return (origin) => exact.has(origin) || (anyLoopback && isLoopbackOrigin(origin));
+}
+
+export const cors = fp<{ origins: AllowedOrigins }>(async (app, { origins }) => {
+  const allows = allowsOrigin(origins);
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
     if (origin === undefined) return;
     // The answer depends on the origin, so shared caches must key on it.
     reply.header('vary', 'Origin');
-    const allowed = isLoopbackOrigin(origin);
+    const allowed = allows(origin);
     const preflight =
       request.method === 'OPTIONS' && request.headers['access-control-request-method'] !== undefined;
     if (allowed) {

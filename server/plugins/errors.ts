@@ -4,6 +4,9 @@ import type { Socket } from 'node:net';
 import type { ConnectionError, FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
+import { databaseFault } from '../store/faults';
+import { faultLog } from './fault_log';
+
 declare module 'fastify' {
   interface FastifyContextConfig {
     /** What a client gets when the body cannot even be parsed, in the endpoint's own words. */
@@ -45,8 +48,17 @@ function clientStatus(error: unknown): number | undefined {
   return typeof status === 'number' && status >= 400 && status < 500 ? status : undefined;
 }
 
-/** Every failure leaves as `{ message }` or the endpoint's own shape; only server faults are logged. */
+/** Seconds a client is asked to wait while the database is out: a restart takes about this long. */
+export const RETRY_AFTER_S = 5;
+const UNAVAILABLE = 'The service is briefly unavailable. Please try again in a moment.';
+
+/**
+ * Every failure leaves as `{ message }` or the endpoint's own shape; only server faults are logged.
+ * A fault of the database is an outage, answered 503 and logged once a minute per kind.
+ */
 export const errors = fp(async (app) => {
+  const faults = faultLog(app.log);
+  app.addHook('onClose', async () => faults.flush());
   app.setErrorHandler((error: unknown, request, reply) => {
     const refuse = (status: number, message: string) => {
       const answer = (request.routeOptions.config.refusal ?? plainRefusal)(status, message);
@@ -62,6 +74,12 @@ export const errors = fp(async (app) => {
     const status = clientStatus(error);
     // A path that climbs out of the web root or holds a NUL names no file of ours.
     if (status !== undefined) return refuse(404, 'Not found');
+    const fault = databaseFault(error);
+    if (fault !== null) {
+      faults.record(fault, error as Error);
+      reply.header('retry-after', String(RETRY_AFTER_S));
+      return refuse(503, UNAVAILABLE);
+    }
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ message: 'Internal server error' });
   });

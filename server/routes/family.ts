@@ -32,6 +32,7 @@ const NOT_A_FORM = 'Request body must be a form';
 
 /** A form field is trimmed and then checked; an empty one is judged by the handler. */
 const formText = (maxLength: number) => text({ maxLength, trim: 'before checks' });
+const nameText = text({ maxLength: MAX_NAME, trim: 'before checks', visible: true });
 
 /** The form fills the age in as this year minus the birth year; a true age in years is one less. */
 function ageAgrees(age: string, birth: string, now: Date): boolean {
@@ -141,9 +142,9 @@ export const familyRoutes: FastifyPluginAsync<{ store: Store }> = async (api, { 
 
   const ADD_STUDENT_REQUEST = {
     family_code: formText(MAX_CODE),
-    firstname: formText(MAX_NAME),
-    middlename: formText(MAX_NAME),
-    lastname: formText(MAX_NAME),
+    firstname: nameText,
+    middlename: nameText,
+    lastname: nameText,
     age: formText(3),
     grade_level: formText(MAX_GRADE),
     birth: formText(10),
@@ -195,10 +196,10 @@ const billingRefusal: RefusalShape = (status, message) => ({ status, body: { err
 
 /**
  * The form shows `details` only from a 200 reply, so every refusal of its input is answered so; an
- * ended session and a spent budget keep their status, which the app acts on.
+ * ended session, a spent budget and an outage keep their status, which the app acts on.
  */
 const studentRefusal: RefusalShape = (status, message) =>
-  status === 401 || status === 429
+  status === 401 || status === 429 || status === 503
     ? { status, body: { message } }
     : { status: 200, body: { message: 'Error', details: message } };
 

@@ -38,6 +38,12 @@ export function requireJsonObject(request: FastifyRequest): Fields {
 }
 
 const CONTROL = /\p{Cc}/u;
+/**
+ * Characters that show nothing (zero-width spaces, joiners, soft hyphens, variation selectors and
+ * the rest of Unicode's default-ignorables) and line or paragraph separators: a name holding one
+ * looks like another name, or like none.
+ */
+const INVISIBLE = /[\p{Default_Ignorable_Code_Point}\u2028\u2029]/u;
 /** Embeddings, overrides and isolates, which can make a name read differently from what it holds. */
 const BIDI_CONTROL = /[\u202A-\u202E\u2066-\u2069]/u;
 /** A lone surrogate: text that came from JSON escapes and has no UTF-8 form. */
@@ -62,6 +68,8 @@ export type Schema = Record<string, Rule<unknown>>;
 export type Values<S extends Schema> = { [K in keyof S]: S[K] extends Rule<infer T> ? T : never };
 
 interface TextRule {
+  /** A name a person reads: invisible characters are refused too. */
+  visible?: boolean;
   /** Longer text is refused; without it the text is taken as it stands, for the endpoint to judge. */
   maxLength?: number;
   /** Reject the empty text (after trimming white space). */
@@ -87,13 +95,15 @@ function ruleProblem(
 ): string | null {
   const tooLong = text.length > maxLength;
   if (anyText === 'always' || (anyText === 'within length' && !tooLong)) {
-    return tooLong ? `${key} must be at most ${maxLength} characters` : null;
+    if (tooLong) return `${key} must be at most ${maxLength} characters`;
+    // PostgreSQL's text cannot hold a NUL, so not even a lookup may send one.
+    return text.includes('\0') ? `${key} must not hold NUL characters` : null;
   }
   return textProblem(key, text, maxLength);
 }
 
 function textRule(rule: TextRule, missing: (key: string) => string): Rule<string> {
-  const { maxLength, nonEmpty = false, trim, anyText } = rule;
+  const { maxLength, nonEmpty = false, trim, anyText, visible = false } = rule;
   return (key, value, fail) => {
     if (typeof value !== 'string') throw fail(missing(key));
     const trimmed = value.trim();
@@ -102,6 +112,7 @@ function textRule(rule: TextRule, missing: (key: string) => string): Rule<string
       const problem = ruleProblem(key, trim === 'before checks' ? trimmed : value, maxLength, anyText);
       if (problem !== null) throw fail(problem);
     }
+    if (visible && INVISIBLE.test(value)) throw fail(`${key} must not hold invisible characters`);
     return trim === undefined ? value : trimmed;
   };
 }

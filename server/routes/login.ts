@@ -4,23 +4,25 @@ import { Endpoints } from '../../contract/endpoints';
 import { MAX_EMAIL, MAX_PASSWORD } from '../../contract/field_limits';
 import { LOGIN_SUCCESS } from '../../contract/texts';
 
-import { burnPasswordCheck, verifyPassword } from '../passwords';
 import { badRequest } from '../plugins/errors';
 import { type Limits, waitText } from '../plugins/limits';
+import { burnPasswordCheck, hashPassword, isWeakerThan, verifyPassword } from '../passwords';
 import type { Store } from '../store/database';
 import { loginThrottle } from '../store/login_throttle';
 import { issueSession } from '../store/sessions';
-import { findUserByEmail } from '../store/users';
+import { findUserByEmail, replacePasswordHash } from '../store/users';
 import { formOf, readFields, text, textProblem } from './fields';
 
 const FIELDS_REQUIRED = 'Email and password are required';
 
 const fieldsRequired = () => badRequest(FIELDS_REQUIRED);
 
-export const loginRoutes: FastifyPluginAsync<{ store: Store; limits: Required<Limits> }> = async (
-  api,
-  { store, limits },
-) => {
+export const loginRoutes: FastifyPluginAsync<{
+  store: Store;
+  limits: Required<Limits>;
+  /** scrypt's cost as log2 of N for new hashes; one stored at less is made again at sign-in. */
+  passwordCost: number;
+}> = async (api, { store, limits, passwordCost }) => {
   const throttle = loginThrottle(store, {
     failedPerMinute: limits.failedLoginsPerMinute,
     failedPerHour: limits.failedLoginsPerHour,
@@ -56,9 +58,14 @@ export const loginRoutes: FastifyPluginAsync<{ store: Store; limits: Required<Li
     const user = await findUserByEmail(store.db, store.engine, email);
     let valid = false;
     if (user?.password_hash) valid = await verifyPassword(password, user.password_hash);
-    else await burnPasswordCheck(password);
-    if (!user || !valid) return { message: 'Invalid email or password' };
+    else await burnPasswordCheck(password, passwordCost);
+    if (!user?.password_hash || !valid) return { message: 'Invalid email or password' };
     await throttle.succeeded(verdict.attempt);
+    // Only now is the password at hand to hash again at the current cost.
+    if (isWeakerThan(user.password_hash, passwordCost)) {
+      const upgraded = await hashPassword(password, passwordCost);
+      await replacePasswordHash(store.db, user.id, user.password_hash, upgraded);
+    }
 
     return {
       message: LOGIN_SUCCESS,

@@ -5,6 +5,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect, sql, type SqliteDatabase, SqliteDialect } from 'kysely';
 import pg from 'pg';
 
+import { isWriteFault } from './faults';
 import { migratePostgres, migrateSqlite } from './migrations';
 import type { Tables } from './tables';
 
@@ -46,6 +47,8 @@ export interface Store {
 
 /** A pool connection may sit idle this long before it is closed. */
 const IDLE_MS = 10_000;
+/** A request waits this long for a connection while the database cannot be reached, then answers 503. */
+const CONNECT_TIMEOUT_MS = 5_000;
 /** Room for the report batches side by side and the session lookups and other requests beside them. */
 const POOL_SIZE = 20;
 
@@ -58,6 +61,17 @@ const types = {
 };
 
 function storeOver(engine: Engine, db: Query): Store {
+  /** A write failed for want of space or write access; the WAL it grew is truncated once one passes. */
+  let checkpointDue = false;
+  const afterCommit = async (trx: Query) => {
+    if (!checkpointDue || engine !== 'sqlite') return;
+    // The write is committed whatever becomes of the checkpoint; one that fails or is held back by
+    // another process's reader is tried again after the next write.
+    const result = await sql<{ busy: number }>`PRAGMA wal_checkpoint(TRUNCATE)`
+      .execute(trx)
+      .catch(() => null);
+    checkpointDue = result?.rows[0]?.busy !== 0;
+  };
   const begin = async (trx: Query, lock: WriteLock) => {
     if (engine === 'sqlite') {
       // Immediate: a transaction that starts as a read cannot wait for another process's write lock.
@@ -68,20 +82,27 @@ function storeOver(engine: Engine, db: Query): Store {
         await sql`SELECT pg_advisory_xact_lock(${LOCK_SPACE}, ${LOCK_KEYS[lock]})`.execute(trx);
     }
   };
+  const transaction = async <T>(trx: Query, lock: WriteLock, work: (trx: Query) => Promise<T>) => {
+    await begin(trx, lock);
+    try {
+      const result = await work(trx);
+      await sql`COMMIT`.execute(trx);
+      return result;
+    } catch (error) {
+      await sql`ROLLBACK`.execute(trx).catch(() => undefined);
+      throw error;
+    }
+  };
   return {
     engine,
     db,
     write: (lock, work) =>
       db.connection().execute(async (trx) => {
-        await begin(trx, lock);
-        let result;
-        try {
-          result = await work(trx);
-          await sql`COMMIT`.execute(trx);
-        } catch (error) {
-          await sql`ROLLBACK`.execute(trx).catch(() => undefined);
+        const result = await transaction(trx, lock, work).catch((error: unknown) => {
+          if (isWriteFault(error)) checkpointDue = true;
           throw error;
-        }
+        });
+        await afterCommit(trx);
         return result;
       }),
     close: () => db.destroy(),
@@ -129,13 +150,21 @@ function openSqlite(dbPath: string): Store {
   );
 }
 
+const ignoreDroppedConnection = () => undefined;
+
 async function openPostgres(databaseUrl: string): Promise<Store> {
   const pool = new pg.Pool({
     connectionString: databaseUrl,
     max: POOL_SIZE,
     idleTimeoutMillis: IDLE_MS,
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
     types,
   });
+  // A connection the database drops (a restart, pg_terminate_backend) reports an error on its own,
+  // idle in the pool or held between two queries; unheard, that ends the process. The pool discards
+  // a broken connection, and the query on it fails and is answered as an outage.
+  pool.on('error', ignoreDroppedConnection);
+  pool.on('connect', (client) => client.on('error', ignoreDroppedConnection));
   const store = storeOver('postgres', new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) }));
   try {
     await migratePostgres(store);

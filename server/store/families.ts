@@ -129,10 +129,14 @@ export async function studentPlanAmounts(q: Query, familyId: number): Promise<nu
 const composed = (name: string) => name.normalize('NFC');
 
 /**
- * Full case folding as far as the language offers it: upper-casing first folds "ß" to "SS" and
- * ligatures to their letters, which lower-casing alone does not.
+ * How two names are told to be one for duplicates (the stored name stays as typed, in NFC):
+ * compatibility forms fold to their plain letters (full-width "Ａｎａ", a no-break space), runs
+ * of white space to one space, and letter case fully as far as the language offers it:
+ * upper-casing first folds "ß" to "SS" and ligatures to their letters, which lower-casing alone
+ * does not.
  */
-const folded = (name: string) => composed(name).toUpperCase().toLowerCase().normalize('NFC');
+const folded = (name: string) =>
+  name.normalize('NFKC').replace(/\s+/gu, ' ').trim().toUpperCase().toLowerCase().normalize('NFKC');
 
 async function sameStudent(
   trx: Query,
@@ -148,8 +152,7 @@ async function sameStudent(
     .where('birth', '=', birth)
     .execute();
   return rows.some(
-    (row) =>
-      folded(row.firstname.trim()) === folded(firstname) && folded(row.lastname.trim()) === folded(lastname),
+    (row) => folded(row.firstname) === folded(firstname) && folded(row.lastname) === folded(lastname),
   );
 }
 

@@ -1,6 +1,7 @@
 import { CompiledQuery, sql } from 'kysely';
 
 import type { Engine, Query, Store } from './database';
+import { databaseFault } from './faults';
 
 /** A position report as it is stored. */
 export interface NewReport {
@@ -102,7 +103,10 @@ export function reportWriter(store: Store): (report: NewReport) => Promise<void>
     pending = pending.slice(BATCH_LIMIT);
     running += 1;
     together(batch)
-      .catch(() => oneByOne(batch))
+      // Over a lost connection the insert may have committed: storing each again could store it twice.
+      .catch((error: unknown) =>
+        databaseFault(error) === 'unreachable' ? Promise.reject(error) : oneByOne(batch),
+      )
       .catch((error: unknown) => batch.map((): Outcome => ({ ok: false, error })))
       .then((outcomes) => {
         running -= 1;

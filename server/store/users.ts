@@ -69,3 +69,13 @@ export async function replacePassword(store: Store, userId: number, passwordHash
     await trx.deleteFrom('sessions').where('user_id', '=', userId).execute();
   });
 }
+
+/** A new hash of the user's own password, in place of `previous` unless another login replaced it first. */
+export async function replacePasswordHash(q: Query, userId: number, previous: string, hash: string) {
+  await q
+    .updateTable('users')
+    .set({ password_hash: hash })
+    .where('id', '=', userId)
+    .where('password_hash', '=', previous)
+    .execute();
+}

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { logLevel, serverLimits } from '../config';
+import { logLevel, passwordCost, serverLimits, trustProxy } from '../config';
 import { DEFAULT_LIMITS } from '../plugins/limits';
 
 test('LOG_LEVEL picks the log level, warnings and errors only by default', () => {
@@ -29,6 +29,38 @@ test('each limit is a setting; unset ones keep their defaults and nonsense is re
     assert.throws(
       () => serverLimits({ QUELVARINE_FAILED_LOGINS_PER_HOUR: text }),
       /QUELVARINE_FAILED_LOGINS_PER_HOUR must be a whole number/,
+    );
+  }
+});
+
+test('TRUST_PROXY takes a count of proxies or their addresses, never "true"', () => {
+  const cases: [string | undefined, false | number | string][] = [
+    [undefined, false],
+    ['', false],
+    ['false', false],
+    [' 2 ', 2],
+    ['10.0.0.2', '10.0.0.2'],
+    ['10.0.0.2, 10.0.1.0/24,fd00::/8', '10.0.0.2,10.0.1.0/24,fd00::/8'],
+  ];
+  for (const [text, expected] of cases)
+    assert.equal(trustProxy({ TRUST_PROXY: text }), expected, String(text));
+  assert.throws(
+    () => trustProxy({ TRUST_PROXY: 'true' }),
+    /TRUST_PROXY=1\b.*TRUST_PROXY=10\.0\.0\.2,10\.0\.1\.0\/24/,
+  );
+  for (const text of ['yes', '10.0.0.0/33', '10.0.0.1/8/2', 'proxy.example.com', '10.0.0.2,']) {
+    assert.throws(() => trustProxy({ TRUST_PROXY: text }), /TRUST_PROXY must be a number of proxies/, text);
+  }
+});
+
+test('QUELVARINE_PASSWORD_COST sets the scrypt cost from 2^14 to 2^20, 2^17 unset', () => {
+  assert.equal(passwordCost({}), 17);
+  assert.equal(passwordCost({ QUELVARINE_PASSWORD_COST: ' 18 ' }), 18);
+  for (const text of ['13', '21', '17.5', 'high']) {
+    assert.throws(
+      () => passwordCost({ QUELVARINE_PASSWORD_COST: text }),
+      /QUELVARINE_PASSWORD_COST must be a whole number from 14 to 20/,
+      text,
     );
   }
 });

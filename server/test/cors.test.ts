@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { isLoopbackOrigin } from '../plugins/cors';
+import { corsOrigins } from '../config';
+import { ANY_LOOPBACK, isLoopbackOrigin } from '../plugins/cors';
 import { startTestServer, type TestServer } from './server';
 
 const ORIGINS: [string, boolean][] = [
@@ -25,10 +26,10 @@ test('loopback origins are told apart from every other', () => {
   for (const [origin, expected] of ORIGINS) assert.equal(isLoopbackOrigin(origin), expected, origin);
 });
 
-describe('CORS answers', () => {
+describe('CORS answers with any loopback origin allowed, as in the demo', () => {
   let server: TestServer;
   before(async () => {
-    server = await startTestServer();
+    server = await startTestServer({ corsOrigins: [ANY_LOOPBACK] });
   });
   after(() => server.close());
 
@@ -84,4 +85,40 @@ describe('CORS answers', () => {
     assert.equal(reply.headers['access-control-allow-origin'], undefined);
     assert.equal(reply.headers.vary, undefined);
   });
+});
+
+const preflight = (server: TestServer, origin: string) =>
+  server.app.inject({
+    method: 'OPTIONS',
+    url: '/api/location_service.php',
+    headers: { origin, 'access-control-request-method': 'POST' },
+  });
+
+test('the origins of QUELVARINE_CORS_ORIGINS are allowed exactly, and none without it', async (t) => {
+  const listed = await startTestServer({
+    corsOrigins: corsOrigins({ QUELVARINE_CORS_ORIGINS: 'https://app.school.example, http://10.0.0.5:8081' }),
+  });
+  t.after(() => listed.close());
+  const unset = await startTestServer({ corsOrigins: corsOrigins({}) });
+  t.after(() => unset.close());
+  const CASES: [string, number, number][] = [
+    ['https://app.school.example', 204, 403],
+    ['http://10.0.0.5:8081', 204, 403],
+    ['https://app.school.example:8443', 403, 403],
+    ['http://app.school.example', 403, 403],
+    ['https://app.school.example.evil.test', 403, 403],
+    ['http://localhost:8081', 403, 403],
+    ['loopback', 403, 403],
+  ];
+  for (const [origin, whenListed, whenUnset] of CASES) {
+    assert.equal((await preflight(listed, origin)).statusCode, whenListed, origin);
+    assert.equal((await preflight(unset, origin)).statusCode, whenUnset, origin);
+  }
+  for (const wrong of ['https://app.school.example/', 'app.school.example', 'ftp://files.example', '*']) {
+    assert.throws(
+      () => corsOrigins({ QUELVARINE_CORS_ORIGINS: wrong }),
+      /QUELVARINE_CORS_ORIGINS must list origins/,
+      wrong,
+    );
+  }
 });

@@ -32,21 +32,40 @@ export function locationEnv(location: DatabaseLocation): Record<string, string> 
     : { DATABASE_URL: location.databaseUrl };
 }
 
-/** The URL with every connection's search_path set to `schema`. */
+/**
+ * The URL with every connection's search_path set to `schema`, and named after it, so a test can
+ * find its server's connections among those of every other test on the database.
+ */
 function inSchema(url: string, schema: string): string {
   const parsed = new URL(url);
   parsed.searchParams.set('options', `-c search_path=${schema}`);
+  parsed.searchParams.set('application_name', schema);
   return parsed.toString();
 }
 
-async function onAdmin(url: string, text: string): Promise<void> {
+async function onAdmin<T>(url: string, text: string, params: unknown[] = []): Promise<T[]> {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {
-    await client.query(text);
+    return (await client.query(text, params)).rows as T[];
   } finally {
     await client.end();
   }
+}
+
+/**
+ * Ends every connection to the test database at `location`, as a restart of PostgreSQL would;
+ * the suite's role may end its own connections. How many it ended.
+ */
+export async function dropConnections(location: DatabaseLocation): Promise<number> {
+  if (!('databaseUrl' in location)) throw new Error('Only a PostgreSQL database has connections to drop');
+  const name = new URL(location.databaseUrl).searchParams.get('application_name');
+  const rows = await onAdmin<{ ended: boolean }>(
+    process.env.TEST_DATABASE_URL!,
+    'SELECT pg_terminate_backend(pid) AS ended FROM pg_stat_activity WHERE application_name = $1',
+    [name],
+  );
+  return rows.filter((row) => row.ended).length;
 }
 
 /** A fresh empty database: a SQLite file in a new folder, or a new schema of the test database. */

@@ -6,7 +6,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { DEMO_FAMILY_CODE } from '../tools/seed';
 import { rowsOf } from './server';
-import { send, startLoopbackServer, type LoopbackServer } from './sockets';
+import { type Call, send, startLoopbackServer, type LoopbackServer } from './sockets';
 
 const FORM = 'application/x-www-form-urlencoded';
 const thisYear = new Date().getUTCFullYear();
@@ -140,5 +140,96 @@ describe('hostile input', () => {
     }
     // The seed's Niña, in capitals: the same child.
     assert.equal(await add({ firstname: 'NIÑA', lastname: 'SANTOS', birth: '2017-09-03' }), 'Duplicate');
+  });
+
+  test('the leftovers: NUL in a looked-up code, encoded-slash climbs, invisible and look-alike names', async () => {
+    const juan = await server.bearer('STU-0001');
+    const scan = (qrData: string) =>
+      new URLSearchParams({
+        user_code: 'STU-0001',
+        qr_data: qrData,
+        role: 'student',
+        user_email: 'juan@quelvarine.test',
+      }).toString();
+    const addStudent = (fields: Record<string, string>): Call => ({
+      method: 'POST',
+      path: '/api/add_students.php',
+      headers: { ...parent, 'content-type': FORM },
+      body: student({ birth: '2014-02-02', ...fields }),
+    });
+    const invisible = (details: string) => ({ message: 'Error', details });
+    const ROWS: [string, Call, number, unknown][] = [
+      [
+        'a NUL in qr_data',
+        {
+          method: 'POST',
+          path: '/api/scan_room.php',
+          headers: { ...juan, 'content-type': FORM },
+          body: scan('QUELVARINE-ROOM:RM-102\u0000'),
+        },
+        400,
+        { status: 'error', message: 'qr_data must not hold NUL characters' },
+      ],
+      [
+        'a NUL in a code of the query',
+        { path: '/api/teacher_room_count.php?teacher_code=TCH-0001%00', headers: parent },
+        400,
+        { message: 'teacher_code must not hold NUL characters' },
+      ],
+      [
+        'a climb with encoded slashes',
+        { path: '/..%2f..%2f..%2fetc%2fpasswd' },
+        404,
+        { message: 'Not found' },
+      ],
+      [
+        'a climb with encoded backslashes',
+        { path: '/..%5c..%5cetc%5cpasswd' },
+        404,
+        { message: 'Not found' },
+      ],
+      ...(
+        [
+          ['a right-to-left mark', 'Lia\u200F'],
+          ['a zero-width space', 'Li\u200Ba'],
+          ['a line separator', 'Lia\u2028Reyes'],
+          ['a paragraph separator', 'Lia\u2029'],
+          ['a soft hyphen', 'Li\u00ADa'],
+          ['a byte-order mark', '\uFEFFLia'],
+          ['a variation selector', 'Lia\uFE0F'],
+          ['a zero-width joiner', 'Li\u200Da'],
+          ['nothing but a word joiner', '\u2060'],
+        ] as const
+      ).map(([name, firstname]): [string, Call, number, unknown] => [
+        `a name holding ${name}`,
+        addStudent({ firstname }),
+        200,
+        invisible('firstname must not hold invisible characters'),
+      ]),
+      ['a name', addStudent({ firstname: 'Mary Jane', lastname: 'Cruz' }), 200, { message: 'Success' }],
+      ...(
+        [
+          ['full-width', 'Ｍａｒｙ Ｊａｎｅ', 'Ｃｒｕｚ'],
+          ['with a no-break space', 'Mary\u00A0Jane', 'Cruz'],
+          ['with a run of spaces', 'Mary   Jane', 'Cruz'],
+          ['with an ideographic space, in capitals', 'MARY\u3000JANE', 'CRUZ'],
+        ] as const
+      ).map(([name, firstname, lastname]): [string, Call, number, unknown] => [
+        `the same name ${name}`,
+        addStudent({ firstname, lastname }),
+        200,
+        { message: 'Duplicate' },
+      ]),
+    ];
+    for (const [name, call, status, body] of ROWS) {
+      const answer = await send(server.port, call);
+      assert.equal(answer.status, status, name);
+      assert.deepEqual(JSON.parse(answer.body), body, name);
+    }
+    // Stored as typed, composed: the look-alikes added nobody.
+    assert.deepEqual(
+      await rowsOf(server.store, "SELECT firstname, lastname FROM students WHERE lastname = 'Cruz'", []),
+      [{ firstname: 'Mary Jane', lastname: 'Cruz' }],
+    );
   });
 });

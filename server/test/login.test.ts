@@ -155,3 +155,34 @@ describe('user_api.php', () => {
     assert.deepEqual(reply.json(), { message: 'Invalid email or password' });
   });
 });
+
+test('a hash made at a lower cost signs in and is made again at the current cost at that sign-in', async (t) => {
+  const server = await startTestServer({ passwordCost: 15 });
+  t.after(() => server.close());
+  const schoolId = ((await server.row('SELECT id FROM schools')) as { id: number }).id;
+  const old = await hashPassword('old-cost', 14);
+  await insertUser(server.db, {
+    schoolId,
+    name: 'Old Hash',
+    email: 'old.hash@quelvarine.test',
+    passwordHash: old,
+    access: 'teacher',
+    userCode: 'TCH-0098',
+  });
+  const stored = async () =>
+    (
+      (await server.row('SELECT password_hash FROM users WHERE user_code = ?', 'TCH-0098')) as {
+        password_hash: string;
+      }
+    ).password_hash;
+  const login = async (password: string) =>
+    (await postForm(server.app, LOGIN, { email: 'old.hash@quelvarine.test', password })).json().message;
+
+  assert.equal(await login('wrong'), 'Invalid email or password');
+  assert.equal(await stored(), old);
+  assert.equal(await login('old-cost'), 'Login successful');
+  const upgraded = await stored();
+  assert.match(upgraded, /^scrypt\$32768\$8\$1\$/);
+  assert.equal(await login('old-cost'), 'Login successful');
+  assert.equal(await stored(), upgraded);
+});

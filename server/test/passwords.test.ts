@@ -3,11 +3,11 @@ import { test } from 'node:test';
 
 import { hashPassword, verifyPassword } from '../passwords';
 
-test('a hash verifies its own password only, with a fresh salt each time', async () => {
+test('a hash verifies its own password only, with a fresh salt each time, at N = 2^17 by default', async () => {
   const first = await hashPassword('correct horse ñ');
   const second = await hashPassword('correct horse ñ');
   assert.notEqual(first, second);
-  assert.match(first, /^scrypt\$16384\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
+  assert.match(first, /^scrypt\$131072\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
   assert.equal(await verifyPassword('correct horse ñ', first), true);
   assert.equal(await verifyPassword('correct horse ñ', second), true);
   for (const wrong of ['correct horse n', 'Correct horse ñ', 'correct horse ñ ', '']) {

@@ -56,20 +56,31 @@ export async function rowsOf<T>(store: Store, text: string, params: unknown[]): 
   return result.rows;
 }
 
+/** The suite signs in often; its own hashes cost what they did before the default went up. */
+export const TEST_PASSWORD_COST = 14;
+
 export type TestServerOptions = Omit<ServerOptions, 'dbPath' | 'databaseUrl'> & {
   /** The demo school is seeded unless this is false. */
   seeded?: boolean;
 };
 
-/** A server over a fresh database of the suite's engine, with no web app unless given one. */
+/**
+ * A server over a fresh database of the suite's engine, with no web app unless given one, hashing
+ * passwords at the suite's cost unless told otherwise.
+ */
 export async function startTestServer({
   seeded = true,
   ...options
 }: TestServerOptions = {}): Promise<TestServer> {
   const database = await freshDatabase();
-  const app = await buildServer({ webRoot: null, ...options, ...database.location });
+  const app = await buildServer({
+    webRoot: null,
+    passwordCost: TEST_PASSWORD_COST,
+    ...options,
+    ...database.location,
+  });
   const { store } = app;
-  if (seeded) await seedDatabase(store);
+  if (seeded) await seedDatabase(store, new Date(), options.passwordCost ?? TEST_PASSWORD_COST);
   return {
     app,
     dir: database.dir,

@@ -1,7 +1,7 @@
 import { SCHOOL_UTC_OFFSET_MINUTES, toSchoolWallTime } from '../../contract/school_time';
 import { databaseLocation, describeLocation } from '../config';
 import { fenceCenter, offsetMetres, pointInPolygon, serializeFence, type LatLng } from '../fence';
-import { hashPassword } from '../passwords';
+import { DEFAULT_PASSWORD_COST, hashPassword } from '../passwords';
 import { checkIn } from '../store/attendance';
 import { type DatabaseLocation, openMigrated, type Query, type Store } from '../store/database';
 import { hasSchool, roomQrData } from '../store/schools';
@@ -231,12 +231,19 @@ async function seedHistory(
 
 /**
  * Fills a database that holds no school with the demo school, its accounts and their known
- * passwords; positions are dated relative to `now`. True when it seeded.
+ * passwords, hashed at `passwordCost` (log2 of scrypt's N); positions are dated relative to `now`.
+ * True when it seeded.
  */
-export async function seedDatabase(store: Store, now = new Date()): Promise<boolean> {
+export async function seedDatabase(
+  store: Store,
+  now = new Date(),
+  passwordCost = DEFAULT_PASSWORD_COST,
+): Promise<boolean> {
   if (await hasSchool(store.db)) return false;
   const hashes = new Map<string, string>();
-  for (const account of DEMO_ACCOUNTS) hashes.set(account.email, await hashPassword(account.password));
+  for (const account of DEMO_ACCOUNTS) {
+    hashes.set(account.email, await hashPassword(account.password, passwordCost));
+  }
 
   return store.write('seed', async (trx) => {
     // Another seed of the same new database may have run while the passwords were hashed.
@@ -328,10 +335,14 @@ export async function seedDatabase(store: Store, now = new Date()): Promise<bool
 }
 
 /** The demo's database: migrated, and seeded with the demo school when it holds none. */
-export async function openDemo(location: DatabaseLocation, now = new Date()): Promise<Store> {
+export async function openDemo(
+  location: DatabaseLocation,
+  now = new Date(),
+  passwordCost = DEFAULT_PASSWORD_COST,
+): Promise<Store> {
   const store = await openMigrated(location);
   try {
-    await seedDatabase(store, now);
+    await seedDatabase(store, now, passwordCost);
     return store;
   } catch (error) {
     await store.close();

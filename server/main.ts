@@ -11,6 +11,7 @@ import {
   serverLimits,
   trustProxy,
   webRoot,
+  webServiceOrigins,
 } from './config';
 import { openStore } from './store/database';
 
@@ -28,6 +29,7 @@ async function serve(): Promise<void> {
     logger: level !== 'silent',
     trustProxy: trustProxy(),
     limits: serverLimits(),
+    serviceOrigins: webServiceOrigins(),
   });
   // Request loggers are children made per request, so they take the level set here.
   if (level !== 'silent') app.log.level = level;

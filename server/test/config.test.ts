@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { logLevel, serverLimits } from '../config';
+import { logLevel, serverLimits, webServiceOrigins } from '../config';
 import { DEFAULT_LIMITS } from '../plugins/limits';
 
 test('LOG_LEVEL picks the log level, warnings and errors only by default', () => {
@@ -31,4 +31,23 @@ test('each limit is a setting; unset ones keep their defaults and nonsense is re
       /QUELVARINE_FAILED_LOGINS_PER_HOUR must be a whole number/,
     );
   }
+});
+
+test("the web build's service addresses give the origins its page may reach; unset ones add none", () => {
+  assert.deepEqual(webServiceOrigins({}), { connect: [], images: [] });
+  assert.deepEqual(
+    webServiceOrigins({
+      EXPO_PUBLIC_API_BASE_URL: 'https://api.school.example/v1/',
+      EXPO_PUBLIC_GEOCODER_BASE_URL: ' https://geo.school.example:8443/nominatim ',
+      EXPO_PUBLIC_TILE_BASE_URL: 'https://tiles.school.example/osm/',
+    }),
+    {
+      connect: ['https://api.school.example', 'https://geo.school.example:8443'],
+      images: ['https://tiles.school.example'],
+    },
+  );
+  assert.throws(
+    () => webServiceOrigins({ EXPO_PUBLIC_TILE_BASE_URL: 'http://tiles.school.example/' }),
+    /EXPO_PUBLIC_TILE_BASE_URL must be an HTTPS address/,
+  );
 });

@@ -10,8 +10,8 @@ import { DEMO_FAMILY_CODE, type DemoRole } from '../server/tools/seed';
 import { startBackend, type RunningBackend } from './support/backend';
 import { newContext } from './support/browser';
 import { launchWithCamera, scan, writeQrVideo } from './support/fake_camera';
-import { logOutThenGoBack } from './support/login';
-import { choose, openDashboard } from './support/navigation';
+import { logOutThenGoBack, signIn } from './support/login';
+import { accountOf, choose, openDashboard } from './support/navigation';
 import { eventually, familyFeed } from './support/reports';
 
 /** The school's zone, so the app's "today" is the school's day. */
@@ -137,7 +137,7 @@ const WALKS: Record<DemoRole, ((page: Page) => Promise<void>)[]> = {
 };
 
 describe('the web app under its content security policy', () => {
-  it('the page comes with the policy, no framing, no sniffing and a referrer policy', async () => {
+  it('the page and the API replies come with their policies, no framing, no sniffing, a referrer policy', async () => {
     const { page } = await watchedPage();
     const response = await page.goto(backend.url);
     const headers = response!.headers();
@@ -146,6 +146,13 @@ describe('the web app under its content security policy', () => {
     assert.doesNotMatch(headers['content-security-policy'], /unsafe-inline/);
     assert.equal(headers['x-content-type-options'], 'nosniff');
     assert.equal(headers['referrer-policy'], 'strict-origin-when-cross-origin');
+
+    const login = page.waitForResponse((reply) => new URL(reply.url()).pathname === '/api/user_api.php');
+    await signIn(page, accountOf('parent').email, accountOf('parent').password);
+    const api = (await login).headers();
+    assert.equal(api['content-security-policy'], "default-src 'none'; frame-ancestors 'none'");
+    assert.equal(api['x-content-type-options'], 'nosniff');
+    assert.equal(api['referrer-policy'], 'strict-origin-when-cross-origin');
     await page.context().close();
   });
 

@@ -72,18 +72,42 @@ export function contentSecurityPolicy({ webRoot, services }: SecurityHeaderOptio
   };
 }
 
+// Tile services commonly ask for the page's origin; a path could still name a screen.
+const REFERRER_POLICY = 'strict-origin-when-cross-origin';
+// The bundler's page on another port of this machine (the development loop) shows this server's tiles.
+const RESOURCE_POLICY = 'same-site';
+
+const API_PREFIX = '/api/';
+
 /**
- * Security headers on every reply, the web app's and the API's alike: the content policy, no
- * framing, no content sniffing and a referrer that names only the app's origin to other sites.
+ * JSON is never a page, so API replies get the strictest policy, in headers made once: the
+ * report endpoint is the hot path, and helmet builds its headers anew for every request.
+ */
+const API_HEADERS = {
+  'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'DENY',
+  'referrer-policy': REFERRER_POLICY,
+  'cross-origin-resource-policy': RESOURCE_POLICY,
+};
+
+/**
+ * Security headers on every reply: the web app's content policy, no framing, no content sniffing
+ * and a referrer that names only the app's origin to other sites; the API's replies their own set.
  */
 export const securityHeaders = fp<SecurityHeaderOptions>(async (app, options) => {
+  // Before helmet's own hook, which reads the route's helmet option as the route is added.
+  app.addHook('onRoute', (route) => {
+    if (route.url.startsWith(API_PREFIX)) route.helmet = false;
+  });
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.routeOptions.url?.startsWith(API_PREFIX)) reply.headers(API_HEADERS);
+  });
   await app.register(helmet, {
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(options) },
     xFrameOptions: { action: 'deny' },
-    // Tile services commonly ask for the page's origin; a path could still name a screen.
-    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
-    // The bundler's page on another port of this machine (the development loop) shows this server's tiles.
-    crossOriginResourcePolicy: { policy: 'same-site' },
+    referrerPolicy: { policy: REFERRER_POLICY },
+    crossOriginResourcePolicy: { policy: RESOURCE_POLICY },
     // TLS ends at the reverse proxy, whose domain may hold other sites this server cannot speak for.
     strictTransportSecurity: { maxAge: 31_536_000, includeSubDomains: false },
   });

@@ -88,11 +88,28 @@ describe('security headers', () => {
       assert.equal(reply.headers['x-content-type-options'], 'nosniff', what);
       assert.equal(reply.headers['x-frame-options'], 'DENY', what);
       assert.equal(reply.headers['referrer-policy'], 'strict-origin-when-cross-origin', what);
+      assert.equal(reply.headers['cross-origin-resource-policy'], 'same-site', what);
       for (const [name, value] of Object.entries(own)) {
         if (typeof value === 'string') assert.equal(reply.headers[name], value, `${what}: ${name}`);
         else assert.match(String(reply.headers[name]), value, `${what}: ${name}`);
       }
     }
+  });
+
+  test('API replies, refusals before the route included, get the strictest policy: JSON is never a page', async () => {
+    const replies = [
+      await server
+        .as('FAM-0001')
+        .inject({ method: 'GET', url: '/api/geofence_check.php?family_code=FAM-0001' }),
+      await server.app.inject({ method: 'GET', url: '/api/geofence_check.php?family_code=FAM-0001' }),
+    ];
+    assert.deepEqual(
+      replies.map((reply) => [reply.statusCode, reply.headers['content-security-policy']]),
+      [
+        [200, "default-src 'none'; frame-ancestors 'none'"],
+        [401, "default-src 'none'; frame-ancestors 'none'"],
+      ],
+    );
   });
 
   test("the page's inline splash and script are admitted by their hashes, nothing inline otherwise", async () => {

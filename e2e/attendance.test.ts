@@ -9,7 +9,7 @@ import { DEMO_ACCOUNTS, DEMO_CLASS } from '../server/tools/seed';
 import type { RunningBackend } from './support/backend';
 import { startBackendWithDatabase } from './support/attendance_backend';
 import { newContext } from './support/browser';
-import { launchWithCamera, writeQrVideo } from './support/fake_camera';
+import { launchWithCamera, scan, writeQrVideo } from './support/fake_camera';
 import { signIn } from './support/login';
 
 const juan = DEMO_ACCOUNTS.find((account) => account.userCode === DEMO_CLASS.studentCodes[0])!;
@@ -77,18 +77,6 @@ function openRooms(userCode: string): string[] {
     )
     .all(userCode)
     .map((row) => (row as { room_code: string }).room_code);
-}
-
-/** Scans with the camera; the success dialog closes by itself and the dashboard tells of the attendance. */
-async function scan(page: Page): Promise<string> {
-  await page.getByLabel('Scan QR code').click();
-  await page.getByTestId('qr-scanner').waitFor();
-  await page.getByText('Attendance Recorded', { exact: true }).waitFor({ timeout: 20_000 });
-  // Nobody presses OK: the screen closes itself after three seconds.
-  await page.getByTestId('qr-scanner').waitFor({ state: 'detached', timeout: 10_000 });
-  const snackBar = page.getByText(/^Attendance recorded successfully/);
-  await snackBar.waitFor();
-  return snackBar.innerText();
 }
 
 describe('room attendance by QR code, with a fake camera', () => {

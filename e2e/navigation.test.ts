@@ -3,13 +3,11 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { DEMO_ACCOUNTS, type DemoRole } from '../server/tools/seed';
 import { newContext } from './support/browser';
-import { logOutThenGoBack, signIn } from './support/login';
+import { logOutThenGoBack } from './support/login';
+import { accountOf, choose, openDashboard } from './support/navigation';
 import { eventually } from './support/reports';
 import { useBackendAndBrowser } from './support/suite';
-
-const accountOf = (role: DemoRole) => DEMO_ACCOUNTS.find((account) => account.role === role)!;
 
 /** Each screen with a sidebar, by the sidebar entry that leads to it from the dashboard. */
 const SIDEBAR_SCREENS = [
@@ -19,17 +17,6 @@ const SIDEBAR_SCREENS = [
   { entry: 'Billing', testId: 'family-billing-log' },
   { entry: 'Settings', testId: 'settings' },
 ] as const;
-
-async function openDashboard(page: Page, role: DemoRole, url: string): Promise<void> {
-  await page.goto(url);
-  await signIn(page, accountOf(role).email, accountOf(role).password);
-  await page.getByTestId('dashboard').waitFor();
-}
-
-async function choose(page: Page, label: string, testId: string): Promise<void> {
-  await page.getByTestId(`sidebar-entry-${label}`).click();
-  await page.getByTestId(testId).waitFor();
-}
 
 function serviceLog(page: Page): Promise<string[]> {
   return page.evaluate(() => JSON.parse(window.localStorage.getItem('location_logs') ?? '[]'));

@@ -7,6 +7,7 @@ import { type AllowedOrigins, cors } from './plugins/cors';
 import { encodings } from './plugins/encodings';
 import { answerBadUrl, answerConnectionError, errors } from './plugins/errors';
 import { type Limits, requestLimits, serverTimeouts, type Timeouts, withDefaults } from './plugins/limits';
+import { NO_SERVICE_ORIGINS, securityHeaders, type ServiceOrigins } from './plugins/security_headers';
 import { sessionCheck, sessionLookup } from './plugins/session_check';
 import { attendanceRoutes } from './routes/attendance';
 import { familyRoutes } from './routes/family';
@@ -43,6 +44,8 @@ export type ServerOptions = DatabaseLocation & {
   corsOrigins?: AllowedOrigins;
   /** scrypt's cost for new password hashes, as log2 of N (17); older hashes are upgraded at sign-in. */
   passwordCost?: number;
+  /** Services on other origins the web build reaches, for its content policy; none by default. */
+  serviceOrigins?: ServiceOrigins;
   /** Defaults: 10 s per request, 15 s per silent socket, 5 s for headers and for idle keep-alive. */
   timeouts?: Timeouts;
 };
@@ -74,6 +77,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onClose', () => store.close());
   try {
     await app.register(errors);
+    await app.register(securityHeaders, {
+      webRoot: options.webRoot ?? null,
+      services: options.serviceOrigins ?? NO_SERVICE_ORIGINS,
+    });
     await app.register(cors, { origins: options.corsOrigins ?? [] });
     await app.register(compression);
     await app.register(

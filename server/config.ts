@@ -1,9 +1,11 @@
 import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
 
+import { checkServiceAddress } from '../src/config/service_address';
 import { DEFAULT_PASSWORD_COST } from './passwords';
 import { type AllowedOrigins, ANY_LOOPBACK } from './plugins/cors';
 import { DEFAULT_LIMITS, type Limits } from './plugins/limits';
+import type { ServiceOrigins } from './plugins/security_headers';
 import type { DatabaseLocation } from './store/database';
 
 const REPO_ROOT = resolve(__dirname, '..');
@@ -82,6 +84,29 @@ export function processCount(argv: readonly string[] = process.argv.slice(2)): n
 
 export function webRoot(env: Env = process.env): string {
   return env.WEB_ROOT ? resolve(env.WEB_ROOT) : DEFAULT_WEB_ROOT;
+}
+
+/** The origin of a service address the web build was given; none when the build uses its default. */
+function originOf(env: Env, name: string): string[] {
+  const text = env[name]?.trim();
+  if (!text) return [];
+  const address = checkServiceAddress(name, text);
+  if (address.refusal !== null) throw new Error(address.refusal);
+  return [new URL(address.url).origin];
+}
+
+/**
+ * The web build's own service settings, read again at start so the page's policy admits the
+ * services the build points at; unset, the build uses this server's own stand-ins.
+ */
+export function webServiceOrigins(env: Env = process.env): ServiceOrigins {
+  return {
+    connect: [
+      ...originOf(env, 'EXPO_PUBLIC_API_BASE_URL'),
+      ...originOf(env, 'EXPO_PUBLIC_GEOCODER_BASE_URL'),
+    ],
+    images: originOf(env, 'EXPO_PUBLIC_TILE_BASE_URL'),
+  };
 }
 
 export function listenAddress(env: Env = process.env): { host: string; port: number } {

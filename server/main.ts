@@ -13,6 +13,7 @@ import {
   serverLimits,
   trustProxy,
   webRoot,
+  webServiceOrigins,
 } from './config';
 import { openMigrated } from './store/database';
 import { hasSchool } from './store/schools';
@@ -33,6 +34,7 @@ async function serve(): Promise<void> {
     limits: serverLimits(),
     passwordCost: passwordCost(),
     corsOrigins: corsOrigins(),
+    serviceOrigins: webServiceOrigins(),
   });
   // Request loggers are children made per request, so they take the level set here.
   if (level !== 'silent') app.log.level = level;

@@ -1,7 +1,7 @@
 import { closeSync, openSync, writeSync } from 'node:fs';
 
 import QRCode from 'qrcode';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser } from './browser';
 
@@ -59,4 +59,16 @@ export async function launchWithCamera(videoPath: string): Promise<Browser> {
     '--use-fake-ui-for-media-stream',
     `--use-file-for-fake-video-capture=${videoPath}`,
   ]);
+}
+
+/** Scans with the camera; the success dialog closes by itself and the dashboard tells of the attendance. */
+export async function scan(page: Page): Promise<string> {
+  await page.getByLabel('Scan QR code').click();
+  await page.getByTestId('qr-scanner').waitFor();
+  await page.getByText('Attendance Recorded', { exact: true }).waitFor({ timeout: 20_000 });
+  // Nobody presses OK: the screen closes itself after three seconds.
+  await page.getByTestId('qr-scanner').waitFor({ state: 'detached', timeout: 10_000 });
+  const snackBar = page.getByText(/^Attendance recorded successfully/);
+  await snackBar.waitFor();
+  return snackBar.innerText();
 }

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { logLevel, passwordCost, serverLimits, trustProxy } from '../config';
+import { logLevel, passwordCost, serverLimits, trustProxy, webServiceOrigins } from '../config';
 import { DEFAULT_LIMITS } from '../plugins/limits';
 
 test('LOG_LEVEL picks the log level, warnings and errors only by default', () => {
@@ -63,4 +63,23 @@ test('QUELVARINE_PASSWORD_COST sets the scrypt cost from 2^14 to 2^20, 2^17 unse
       text,
     );
   }
+});
+
+test("the web build's service addresses give the origins its page may reach; unset ones add none", () => {
+  assert.deepEqual(webServiceOrigins({}), { connect: [], images: [] });
+  assert.deepEqual(
+    webServiceOrigins({
+      EXPO_PUBLIC_API_BASE_URL: 'https://api.school.example/v1/',
+      EXPO_PUBLIC_GEOCODER_BASE_URL: ' https://geo.school.example:8443/nominatim ',
+      EXPO_PUBLIC_TILE_BASE_URL: 'https://tiles.school.example/osm/',
+    }),
+    {
+      connect: ['https://api.school.example', 'https://geo.school.example:8443'],
+      images: ['https://tiles.school.example'],
+    },
+  );
+  assert.throws(
+    () => webServiceOrigins({ EXPO_PUBLIC_TILE_BASE_URL: 'http://tiles.school.example/' }),
+    /EXPO_PUBLIC_TILE_BASE_URL must be an HTTPS address/,
+  );
 });

@@ -1,7 +1,7 @@
 import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
 
-import { checkServiceAddress } from '../src/config/service_address';
+import { checkServiceAddress } from '../contract/service_address';
 import { DEFAULT_PASSWORD_COST } from './passwords';
 import { type AllowedOrigins, ANY_LOOPBACK } from './plugins/cors';
 import { DEFAULT_LIMITS, type Limits } from './plugins/limits';

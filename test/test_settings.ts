@@ -1,4 +1,4 @@
-import { checkServiceAddress } from '../src/config/service_address';
+import { checkServiceAddress } from '../contract/service_address';
 import type { Settings } from '../src/config/settings';
 
 /** Settings whose every service lives at one base address, as on a test's loopback server. */

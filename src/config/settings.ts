@@ -1,5 +1,5 @@
 import { defaultOrigin } from './default_origin';
-import { checkServiceAddress, type ServiceAddress } from './service_address';
+import { checkServiceAddress, type ServiceAddress } from '../../contract/service_address';
 
 export interface Settings {
   api: ServiceAddress;

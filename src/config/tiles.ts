@@ -1,4 +1,4 @@
-import type { ServiceAddress } from './service_address';
+import type { ServiceAddress } from '../../contract/service_address';
 
 /** Tiles by zoom, column and row under the tile service's base address. */
 export function tileUrlTemplate(tiles: ServiceAddress): string {

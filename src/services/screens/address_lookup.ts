@@ -1,6 +1,6 @@
 import type { FetchFunction } from '../../backend/api_client';
 import { decodeBody } from '../../backend/charset';
-import type { ServiceAddress } from '../../config/service_address';
+import type { ServiceAddress } from '../../../contract/service_address';
 import { describeError } from '../../format/errors';
 import {
   addressCacheKey,

@@ -1,4 +1,6 @@
-import type { Query } from './database';
+import { sql } from 'kysely';
+
+import type { Engine, Query } from './database';
 
 export interface FeedRow {
   student_name: string;
@@ -8,16 +10,40 @@ export interface FeedRow {
   created_at: string;
 }
 
+/**
+ * Each of the family's students' newest `limit` positions, read through location_reports_by_user
+ * (PostgreSQL per student in a LATERAL subquery, SQLite by a per-student list of ids), so the feed
+ * reads at most `limit` rows a student however long the history: the newest `limit` of the family
+ * are among them.
+ */
+const newestOfEachStudent = (engine: Engine, familyId: number, limit: number) =>
+  engine === 'postgres'
+    ? sql`
+      FROM students s JOIN users u ON u.id = s.user_id
+      CROSS JOIN LATERAL (
+        SELECT x.id, x.inside, x.latitude, x.longitude, x.created_at FROM location_reports x
+        WHERE x.user_id = s.user_id ORDER BY x.created_at DESC, x.id DESC LIMIT ${limit}
+      ) r
+      WHERE s.family_id = ${familyId}`
+    : sql`
+      FROM students s JOIN users u ON u.id = s.user_id
+      JOIN location_reports r ON r.id IN (
+        SELECT x.id FROM location_reports x
+        WHERE x.user_id = s.user_id ORDER BY x.created_at DESC, x.id DESC LIMIT ${limit}
+      )
+      WHERE s.family_id = ${familyId}`;
+
 /** The family's students' latest positions, newest first by the time the feed files them under. */
-export function latestReportsOfFamily(q: Query, familyId: number, limit: number): Promise<FeedRow[]> {
-  return q
-    .selectFrom('location_reports as r')
-    .innerJoin('students as s', 's.user_id', 'r.user_id')
-    .innerJoin('users as u', 'u.id', 'r.user_id')
-    .select(['u.name as student_name', 'r.inside', 'r.latitude', 'r.longitude', 'r.created_at'])
-    .where('s.family_id', '=', familyId)
-    .orderBy('r.created_at', 'desc')
-    .orderBy('r.id', 'desc')
-    .limit(limit)
-    .execute();
+export async function latestReportsOfFamily(
+  q: Query,
+  engine: Engine,
+  familyId: number,
+  limit: number,
+): Promise<FeedRow[]> {
+  const { rows } = await sql<FeedRow>`
+    SELECT u.name AS student_name, r.inside, r.latitude, r.longitude, r.created_at
+    ${newestOfEachStudent(engine, familyId, limit)}
+    ORDER BY r.created_at DESC, r.id DESC
+    LIMIT ${limit}`.execute(q);
+  return rows;
 }

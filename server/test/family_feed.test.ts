@@ -43,6 +43,10 @@ const CASES: FamilyCase[] = [
     ],
   },
   {
+    name: 'one student with more than the feed holds, ties across its last row',
+    reports: [Array.from({ length: 600 }, (_, i) => (i * 7) % 48)],
+  },
+  {
     name: 'more than the feed holds, one student far ahead of the others',
     reports: [
       Array.from({ length: 700 }, (_, i) => (i * 37) % 300),

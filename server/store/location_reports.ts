@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 
-import type { Engine, Query } from './database';
+import type { Engine, Query, Store } from './database';
 
 export interface FeedRow {
   student_name: string;
@@ -46,4 +46,50 @@ export async function latestReportsOfFamily(
     ORDER BY r.created_at DESC, r.id DESC
     LIMIT ${limit}`.execute(q);
   return rows;
+}
+
+export interface RetentionOptions {
+  /** Rows per transaction: each holds the write lock only as long as deleting these takes. */
+  batch: number;
+  /** Idle time after each batch, so reports waiting for the lock go first. */
+  pauseMs: number;
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Deletes every position filed before `cutoff` (a school wall-clock time), a user at a time through
+ * location_reports_by_user, in batches of short transactions. Returns how many it deleted.
+ */
+export async function deleteReportsBefore(
+  store: Store,
+  cutoff: string,
+  { batch, pauseMs }: RetentionOptions,
+): Promise<number> {
+  const users = await store.db.selectFrom('users').select('id').orderBy('id').execute();
+  let total = 0;
+  for (const { id: userId } of users) {
+    for (;;) {
+      const result = await store.write('reports', (trx) =>
+        trx
+          .deleteFrom('location_reports')
+          .where('id', 'in', (eb) =>
+            eb
+              .selectFrom('location_reports')
+              .select('id')
+              .where('user_id', '=', userId)
+              .where('created_at', '<', cutoff)
+              .orderBy('created_at')
+              .limit(batch),
+          )
+          .executeTakeFirst(),
+      );
+      const deleted = Number(result.numDeletedRows);
+      total += deleted;
+      if (deleted === 0) break;
+      await pause(pauseMs);
+      if (deleted < batch) break;
+    }
+  }
+  return total;
 }

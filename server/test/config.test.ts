@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { logLevel, serverLimits } from '../config';
+import { logLevel, retentionDays, serverLimits } from '../config';
 import { DEFAULT_LIMITS } from '../plugins/limits';
 
 test('LOG_LEVEL picks the log level, warnings and errors only by default', () => {
@@ -31,4 +31,10 @@ test('each limit is a setting; unset ones keep their defaults and nonsense is re
       /QUELVARINE_FAILED_LOGINS_PER_HOUR must be a whole number/,
     );
   }
+});
+
+test('positions are kept a year unless QUELVARINE_RETENTION_DAYS says otherwise', () => {
+  assert.equal(retentionDays({}), 365);
+  assert.equal(retentionDays({ QUELVARINE_RETENTION_DAYS: ' 90 ' }), 90);
+  assert.throws(() => retentionDays({ QUELVARINE_RETENTION_DAYS: '0' }), /QUELVARINE_RETENTION_DAYS must be/);
 });

@@ -17,7 +17,7 @@ test('retention deletes every position filed before the cut-off, in batches, and
       .values({ name: 'School', fence_polygon: '[]' })
       .returning('id')
       .executeTakeFirstOrThrow();
-    const users = [];
+    const users: number[] = [];
     for (const code of ['A', 'B', 'C']) {
       users.push(
         await insertUser(store.db, {

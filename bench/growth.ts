@@ -36,12 +36,14 @@ function positiveEnv(name: string, fallback: number): number {
   return value;
 }
 
-const SIZES = (process.env.GROWTH_SIZES ?? '100000,1000000,10000000').split(',').map((text: string) => {
-  const size = Number(text.trim());
-  if (!Number.isInteger(size) || size < 2_000)
-    throw new Error(`GROWTH_SIZES: "${text}" is not a size from 2000`);
-  return size;
-});
+const SIZES: number[] = (process.env.GROWTH_SIZES ?? '100000,1000000,10000000')
+  .split(',')
+  .map((text: string) => {
+    const size = Number(text.trim());
+    if (!Number.isInteger(size) || size < 2_000)
+      throw new Error(`GROWTH_SIZES: "${text}" is not a size from 2000`);
+    return size;
+  });
 const RUNS = positiveEnv('GROWTH_RUNS', 30);
 
 const STUDENTS = 2_000;
@@ -450,12 +452,18 @@ async function runEngine(label: string, location: DatabaseLocation): Promise<voi
       );
       for (const read of reads) figures.get(read.name)!.push(await median(read.run));
     }
-    const header = ['read', ...SIZES.map(sizeLabel), `${sizeLabel(SIZES.at(-1)!)} / ${sizeLabel(SIZES[0])}`];
+    // The largest size against each smaller one: at 10^5 the family holds fewer positions than the feed sends.
+    const largest = sizeLabel(SIZES.at(-1)!);
+    const header = [
+      'read',
+      ...SIZES.map(sizeLabel),
+      ...SIZES.slice(0, -1).map((size) => `${largest} / ${sizeLabel(size)}`),
+    ];
     console.log(`\n${label}, median ms of ${RUNS} runs:`);
     console.log(`| ${header.join(' | ')} |`);
     for (const [name, times] of figures) {
-      const ratio = (times.at(-1)! / times[0]).toFixed(2);
-      console.log(`| ${[name, ...times.map((t) => t.toFixed(2)), `${ratio} x`].join(' | ')} |`);
+      const ratios = times.slice(0, -1).map((time) => `${(times.at(-1)! / time).toFixed(2)} x`);
+      console.log(`| ${[name, ...times.map((t) => t.toFixed(2)), ...ratios].join(' | ')} |`);
     }
     console.log('');
   } finally {

@@ -4,8 +4,9 @@
  * 10^5, 10^6 and 10^7 positions spread over the same year, on SQLite and, when
  * GROWTH_DATABASE_URL names a PostgreSQL database (it makes and drops a schema quelvarine_growth),
  * on PostgreSQL. At each size it times, through the server's own routes, every read a screen makes
- * and a burst of reports, and prints the median of GROWTH_RUNS runs (30) and the ratio of the
- * largest size to the smallest. GROWTH_SIZES (comma separated) picks the sizes for a quicker run.
+ * (the history's days and its list of one day are drawn from the feed) and a burst of reports, and
+ * prints the median of GROWTH_RUNS rounds (100) and the ratio of the largest size to each smaller
+ * one. GROWTH_SIZES (comma separated) picks the sizes for a quicker run.
  * Run with `npm run bench:growth`; numbers are printed, never asserted.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -15,7 +16,6 @@ import { performance } from 'node:perf_hooks';
 
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { sql } from 'kysely';
-import pg from 'pg';
 
 import { familyLocationFeedFrom } from '../src/models/geo_location_detail';
 import { _getEventsForDay, _groupLocationsByDate } from '../src/models/location_history';
@@ -29,6 +29,7 @@ import {
   type Store,
 } from '../server/store/database';
 import { issueSession } from '../server/store/sessions';
+import { inSchema, onAdmin } from '../server/test/engines';
 
 function positiveEnv(name: string, fallback: number): number {
   const value = Number(process.env[name] ?? fallback);
@@ -44,7 +45,7 @@ const SIZES: number[] = (process.env.GROWTH_SIZES ?? '100000,1000000,10000000')
       throw new Error(`GROWTH_SIZES: "${text}" is not a size from 2000`);
     return size;
   });
-const RUNS = positiveEnv('GROWTH_RUNS', 30);
+const RUNS = positiveEnv('GROWTH_RUNS', 100);
 
 const STUDENTS = 2_000;
 const ROOMS = 50;
@@ -104,23 +105,26 @@ interface School {
   firstStudent: number;
 }
 
+/** `count` accounts of one kind, numbered from 1 (e-mail `student1@growth.test`); returns their ids. */
 async function insertUsers(
   trx: Query,
-  users: { name: string; email: string; access: string; code: string }[],
   schoolId: number,
-) {
+  access: 'teacher' | 'parent' | 'student',
+  count: number,
+  code: (i: number) => string,
+): Promise<number[]> {
   const ids: number[] = [];
-  for (let i = 0; i < users.length; i += 500) {
+  for (let from = 0; from < count; from += 500) {
     const rows = await trx
       .insertInto('users')
       .values(
-        users.slice(i, i + 500).map((user) => ({
+        Array.from({ length: Math.min(500, count - from) }, (_, j) => ({
           school_id: schoolId,
-          name: user.name,
-          email: user.email,
+          name: `${access} ${from + j + 1}`,
+          email: `${access}${from + j + 1}@growth.test`,
           password_hash: null,
-          access: user.access,
-          user_code: user.code,
+          access,
+          user_code: code(from + j),
           created_at: '2025-01-01T00:00:00.000Z',
         })),
       )
@@ -155,36 +159,9 @@ async function seedSchool(store: Store): Promise<School> {
       )
       .returning('id')
       .execute();
-    const teachers = await insertUsers(
-      trx,
-      Array.from({ length: ROOMS }, (_, t) => ({
-        name: `Teacher ${t + 1}`,
-        email: `teacher${t + 1}@growth.test`,
-        access: 'teacher',
-        code: teacherCode(t),
-      })),
-      schoolId,
-    );
-    const parents = await insertUsers(
-      trx,
-      Array.from({ length: STUDENTS / 2 }, (_, f) => ({
-        name: `Parent ${f + 1}`,
-        email: `parent${f + 1}@growth.test`,
-        access: 'parent',
-        code: familyCode(f),
-      })),
-      schoolId,
-    );
-    const students = await insertUsers(
-      trx,
-      Array.from({ length: STUDENTS }, (_, s) => ({
-        name: `Student ${s + 1}`,
-        email: `student${s + 1}@growth.test`,
-        access: 'student',
-        code: studentCode(s),
-      })),
-      schoolId,
-    );
+    const teachers = await insertUsers(trx, schoolId, 'teacher', ROOMS, teacherCode);
+    const parents = await insertUsers(trx, schoolId, 'parent', STUDENTS / 2, familyCode);
+    const students = await insertUsers(trx, schoolId, 'student', STUDENTS, studentCode);
     const families = await trx
       .insertInto('families')
       .values(
@@ -415,16 +392,23 @@ async function screenReads(app: FastifyInstance, store: Store): Promise<Read[]> 
   ];
 }
 
-async function median(run: () => Promise<unknown>): Promise<number> {
-  for (let i = 0; i < 20; i += 1) await run();
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i += 1) {
-    const started = performance.now();
-    await run();
-    times.push(performance.now() - started);
+const median = (times: number[]) => [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)];
+
+/**
+ * Each read's median ms over RUNS rounds that take every read once, so a burst of load from outside
+ * falls on all of them alike, after warming each up.
+ */
+async function timeReads(reads: readonly Read[]): Promise<number[]> {
+  for (const read of reads) for (let i = 0; i < 20; i += 1) await read.run();
+  const times = reads.map((): number[] => []);
+  for (let round = 0; round < RUNS; round += 1) {
+    for (const [i, read] of reads.entries()) {
+      const started = performance.now();
+      await read.run();
+      times[i].push(performance.now() - started);
+    }
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
+  return times.map(median);
 }
 
 const sizeLabel = (size: number) =>
@@ -450,7 +434,7 @@ async function runEngine(label: string, location: DatabaseLocation): Promise<voi
         `${label}: ${sizeLabel(size)} positions seeded in ${((performance.now() - started) / 1000).toFixed(1)} s, ` +
           `${(size / STUDENTS) * 2} of them the measured family's`,
       );
-      for (const read of reads) figures.get(read.name)!.push(await median(read.run));
+      (await timeReads(reads)).forEach((time, i) => figures.get(reads[i].name)!.push(time));
     }
     // The largest size against each smaller one: at 10^5 the family holds fewer positions than the feed sends.
     const largest = sizeLabel(SIZES.at(-1)!);
@@ -472,29 +456,21 @@ async function runEngine(label: string, location: DatabaseLocation): Promise<voi
   }
 }
 
+/** The benchmark's own PostgreSQL tables: a fresh schema, dropped afterwards. */
+const SCHEMA = 'quelvarine_growth';
+
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'quelvarine-growth-'));
   const url = process.env.GROWTH_DATABASE_URL;
-  const schemaUrl = url && new URL(url);
-  schemaUrl?.searchParams.set('options', '-c search_path=quelvarine_growth');
-  const onAdmin = async (text: string) => {
-    const admin = new pg.Client({ connectionString: url });
-    await admin.connect();
-    try {
-      await admin.query(text);
-    } finally {
-      await admin.end();
-    }
-  };
   try {
     await runEngine('SQLite', { dbPath: join(dir, 'growth.db') });
-    if (schemaUrl) {
-      await onAdmin('DROP SCHEMA IF EXISTS quelvarine_growth CASCADE; CREATE SCHEMA quelvarine_growth');
-      await runEngine('PostgreSQL', { databaseUrl: schemaUrl.toString() });
+    if (url) {
+      await onAdmin(url, `DROP SCHEMA IF EXISTS ${SCHEMA} CASCADE; CREATE SCHEMA ${SCHEMA}`);
+      await runEngine('PostgreSQL', { databaseUrl: inSchema(url, SCHEMA) });
     }
   } finally {
     rmSync(dir, { recursive: true, force: true });
-    if (schemaUrl) await onAdmin('DROP SCHEMA quelvarine_growth CASCADE');
+    if (url) await onAdmin(url, `DROP SCHEMA IF EXISTS ${SCHEMA} CASCADE`);
   }
 }
 

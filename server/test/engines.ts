@@ -25,13 +25,14 @@ export interface TestDatabase {
 }
 
 /** The URL with every connection's search_path set to `schema`. */
-function inSchema(url: string, schema: string): string {
+export function inSchema(url: string, schema: string): string {
   const parsed = new URL(url);
   parsed.searchParams.set('options', `-c search_path=${schema}`);
   return parsed.toString();
 }
 
-async function onAdmin(url: string, text: string): Promise<void> {
+/** Runs `text` on its own connection to the database the URL names. */
+export async function onAdmin(url: string, text: string): Promise<void> {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {

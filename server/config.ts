@@ -186,14 +186,26 @@ export const LIMIT_VARIABLES: Record<keyof Limits, string> = {
   sessionsPerUser: 'QUELVARINE_SESSIONS_PER_USER',
 };
 
+/** A setting that is a whole number of at least 1; unset or blank, the fallback. */
+function wholeNumber(env: Env, name: string, fallback: number): number {
+  const text = env[name]?.trim();
+  if (!text) return fallback;
+  const value = /^\d{1,12}$/.test(text) ? Number(text) : NaN;
+  if (!(value >= 1)) throw new Error(`${name} must be a whole number of at least 1, not "${text}"`);
+  return value;
+}
+
 export function serverLimits(env: Env = process.env): Required<Limits> {
   const limits = { ...DEFAULT_LIMITS };
   for (const [key, name] of Object.entries(LIMIT_VARIABLES) as [keyof Limits, string][]) {
-    const text = env[name]?.trim();
-    if (!text) continue;
-    const value = /^\d{1,12}$/.test(text) ? Number(text) : NaN;
-    if (!(value >= 1)) throw new Error(`${name} must be a whole number of at least 1, not "${text}"`);
-    limits[key] = value;
+    limits[key] = wholeNumber(env, name, DEFAULT_LIMITS[key]);
   }
   return limits;
+}
+
+export const RETENTION_VARIABLE = 'QUELVARINE_RETENTION_DAYS';
+
+/** Days a position is kept before `npm run server:retention` deletes it (a year). */
+export function retentionDays(env: Env = process.env): number {
+  return wholeNumber(env, RETENTION_VARIABLE, 365);
 }

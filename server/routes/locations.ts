@@ -100,7 +100,7 @@ export const locationRoutes: FastifyPluginAsync<{ store: Store }> = async (api, 
     const family = await findFamily(store.db, familyCode);
     if (!family) throw new ApiError(404, 'Family not found');
 
-    const rows = await latestReportsOfFamily(store.db, family.id, FEED_LIMIT);
+    const rows = await latestReportsOfFamily(store.db, store.engine, family.id, FEED_LIMIT);
     return {
       message: 'Success',
       geoLocationDetails: rows.map((row) => ({

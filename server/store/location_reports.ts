@@ -1,4 +1,6 @@
-import type { Query } from './database';
+import { sql } from 'kysely';
+
+import type { Engine, Query, Store } from './database';
 
 export interface FeedRow {
   student_name: string;
@@ -8,16 +10,86 @@ export interface FeedRow {
   created_at: string;
 }
 
+/**
+ * Each of the family's students' newest `limit` positions, read through location_reports_by_user
+ * (PostgreSQL per student in a LATERAL subquery, SQLite by a per-student list of ids), so the feed
+ * reads at most `limit` rows a student however long the history: the newest `limit` of the family
+ * are among them.
+ */
+const newestOfEachStudent = (engine: Engine, familyId: number, limit: number) =>
+  engine === 'postgres'
+    ? sql`
+      FROM students s JOIN users u ON u.id = s.user_id
+      CROSS JOIN LATERAL (
+        SELECT x.id, x.inside, x.latitude, x.longitude, x.created_at FROM location_reports x
+        WHERE x.user_id = s.user_id ORDER BY x.created_at DESC, x.id DESC LIMIT ${limit}
+      ) r
+      WHERE s.family_id = ${familyId}`
+    : sql`
+      FROM students s JOIN users u ON u.id = s.user_id
+      JOIN location_reports r ON r.id IN (
+        SELECT x.id FROM location_reports x
+        WHERE x.user_id = s.user_id ORDER BY x.created_at DESC, x.id DESC LIMIT ${limit}
+      )
+      WHERE s.family_id = ${familyId}`;
+
 /** The family's students' latest positions, newest first by the time the feed files them under. */
-export function latestReportsOfFamily(q: Query, familyId: number, limit: number): Promise<FeedRow[]> {
-  return q
-    .selectFrom('location_reports as r')
-    .innerJoin('students as s', 's.user_id', 'r.user_id')
-    .innerJoin('users as u', 'u.id', 'r.user_id')
-    .select(['u.name as student_name', 'r.inside', 'r.latitude', 'r.longitude', 'r.created_at'])
-    .where('s.family_id', '=', familyId)
-    .orderBy('r.created_at', 'desc')
-    .orderBy('r.id', 'desc')
-    .limit(limit)
-    .execute();
+export async function latestReportsOfFamily(
+  q: Query,
+  engine: Engine,
+  familyId: number,
+  limit: number,
+): Promise<FeedRow[]> {
+  const { rows } = await sql<FeedRow>`
+    SELECT u.name AS student_name, r.inside, r.latitude, r.longitude, r.created_at
+    ${newestOfEachStudent(engine, familyId, limit)}
+    ORDER BY r.created_at DESC, r.id DESC
+    LIMIT ${limit}`.execute(q);
+  return rows;
+}
+
+export interface RetentionOptions {
+  /** Rows per transaction: each holds the write lock only as long as deleting these takes. */
+  batch: number;
+  /** Idle time after each batch, so reports waiting for the lock go first. */
+  pauseMs: number;
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Deletes every position filed before `cutoff` (a school wall-clock time), a user at a time through
+ * location_reports_by_user, in batches of short transactions. Returns how many it deleted.
+ */
+export async function deleteReportsBefore(
+  store: Store,
+  cutoff: string,
+  { batch, pauseMs }: RetentionOptions,
+): Promise<number> {
+  const users = await store.db.selectFrom('users').select('id').orderBy('id').execute();
+  let total = 0;
+  for (const { id: userId } of users) {
+    for (;;) {
+      const result = await store.write('reports', (trx) =>
+        trx
+          .deleteFrom('location_reports')
+          .where('id', 'in', (eb) =>
+            eb
+              .selectFrom('location_reports')
+              .select('id')
+              .where('user_id', '=', userId)
+              .where('created_at', '<', cutoff)
+              .orderBy('created_at')
+              .limit(batch),
+          )
+          .executeTakeFirst(),
+      );
+      const deleted = Number(result.numDeletedRows);
+      total += deleted;
+      if (deleted === 0) break;
+      await pause(pauseMs);
+      if (deleted < batch) break;
+    }
+  }
+  return total;
 }

@@ -1,7 +1,14 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { logLevel, passwordCost, serverLimits, trustProxy, webServiceOrigins } from '../config';
+import {
+  logLevel,
+  passwordCost,
+  retentionDays,
+  serverLimits,
+  trustProxy,
+  webServiceOrigins,
+} from '../config';
 import { DEFAULT_LIMITS } from '../plugins/limits';
 
 test('LOG_LEVEL picks the log level, warnings and errors only by default', () => {
@@ -82,4 +89,10 @@ test("the web build's service addresses give the origins its page may reach; uns
     () => webServiceOrigins({ EXPO_PUBLIC_TILE_BASE_URL: 'http://tiles.school.example/' }),
     /EXPO_PUBLIC_TILE_BASE_URL must be an HTTPS address/,
   );
+});
+
+test('positions are kept a year unless QUELVARINE_RETENTION_DAYS says otherwise', () => {
+  assert.equal(retentionDays({}), 365);
+  assert.equal(retentionDays({ QUELVARINE_RETENTION_DAYS: ' 90 ' }), 90);
+  assert.throws(() => retentionDays({ QUELVARINE_RETENTION_DAYS: '0' }), /QUELVARINE_RETENTION_DAYS must be/);
 });

@@ -36,14 +36,15 @@ export function locationEnv(location: DatabaseLocation): Record<string, string> 
  * The URL with every connection's search_path set to `schema`, and named after it, so a test can
  * find its server's connections among those of every other test on the database.
  */
-function inSchema(url: string, schema: string): string {
+export function inSchema(url: string, schema: string): string {
   const parsed = new URL(url);
   parsed.searchParams.set('options', `-c search_path=${schema}`);
   parsed.searchParams.set('application_name', schema);
   return parsed.toString();
 }
 
-async function onAdmin<T>(url: string, text: string, params: unknown[] = []): Promise<T[]> {
+/** Runs `text` on its own connection to the database the URL names. */
+export async function onAdmin<T>(url: string, text: string, params: unknown[] = []): Promise<T[]> {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {

@@ -54,6 +54,7 @@ describe('security headers', () => {
     server = await startTestServer({
       webRoot,
       serviceOrigins: { connect: ['https://geo.school.example'], images: ['https://tiles.school.example'] },
+      corsOrigins: ['http://localhost:8081'],
     });
   });
   after(async () => {

@@ -1,3 +1,6 @@
+const MINUTE_MS = 60_000;
+const DAY_MS = 24 * 60 * MINUTE_MS;
+
 /** Calendar and clock fields of one date-time, month 1 to 12. */
 export interface DateTimeFields {
   year: number;
@@ -83,13 +86,37 @@ function localFields(epochMs: number): DateTimeFields {
   };
 }
 
+/** The fields read as UTC; setUTCFullYear keeps years below 100 as written, where Date.UTC adds 1900. */
+function fieldsAsUtc(fields: DateTimeFields): number {
+  const utc = new Date(0);
+  utc.setUTCFullYear(fields.year, fields.month - 1, fields.day);
+  utc.setUTCHours(fields.hour, fields.minute, fields.second, fields.millisecond);
+  return utc.getTime();
+}
+
 /** The fields a reader sees: a zoneless text as written, a zoned one in UTC. */
 export function wallClockOf(parsed: ParsedDateTime): DateTimeFields {
   if (parsed.offsetMinutes === null) return parsed;
-  const utc = new Date(0);
-  utc.setUTCFullYear(parsed.year, parsed.month - 1, parsed.day);
-  utc.setUTCHours(parsed.hour, parsed.minute, parsed.second, parsed.millisecond);
-  return utcFields(utc.getTime() - parsed.offsetMinutes * 60_000);
+  return utcFields(fieldsAsUtc(parsed) - parsed.offsetMinutes * MINUTE_MS);
+}
+
+/** The school keeps Philippine time: a fixed UTC+8 with no daylight saving. */
+const SCHOOL_OFFSET_MS = 8 * 60 * MINUTE_MS;
+
+/** The school's wall-clock fields of an instant, whatever the phone's own zone. */
+export function schoolWallClockOf(epochMs: number): DateTimeFields {
+  return utcFields(epochMs + SCHOOL_OFFSET_MS);
+}
+
+/** The instant of a parsed text; the feed writes its times zoneless, on the school's wall clock. */
+export function instantOfSchoolText(parsed: ParsedDateTime): number {
+  const offsetMs = parsed.offsetMinutes === null ? SCHOOL_OFFSET_MS : parsed.offsetMinutes * MINUTE_MS;
+  return fieldsAsUtc(parsed) - offsetMs;
+}
+
+/** Whole days since the epoch on the school's calendar: two instants share a school day when equal. */
+export function schoolDayNumber(epochMs: number): number {
+  return Math.floor((epochMs + SCHOOL_OFFSET_MS) / DAY_MS);
 }
 
 function pad(value: number, width = 2): string {
@@ -118,11 +145,9 @@ export function hourMinuteOf(text: string): string | null {
   return `${pad(fields.hour)}:${pad(fields.minute)}`;
 }
 
-const MANILA_OFFSET_MS = 8 * 60 * 60 * 1000;
-
 /** "yyyy-MM-dd HH:mm:ss" at the fixed offset UTC+8, the cache's time stamp. */
 export function manilaDateTimeText(epochMs: number): string {
-  const fields = utcFields(epochMs + MANILA_OFFSET_MS);
+  const fields = schoolWallClockOf(epochMs);
   return `${dateText(fields)} ${timeText(fields)}`;
 }
 

@@ -3,7 +3,12 @@
  * as JSON in the first argument, in whatever zone the process runs (TZ), and that zone's offset.
  */
 import type { GeoLocationDetail } from '../src/models/geo_location_detail';
-import { sharingLines, sharingStatusOf, type AcceptedReport, type RoomStay } from '../src/models/sharing_status';
+import {
+  sharingLines,
+  sharingStatusOf,
+  type AcceptedReport,
+  type RoomStay,
+} from '../src/models/sharing_status';
 import { reportLine, studentGlances } from '../src/models/student_glance';
 
 export interface ClockScenario {

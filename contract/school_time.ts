@@ -100,10 +100,28 @@ export function timeText(fields: DateTimeFields): string {
   return `${pad(fields.hour)}:${pad(fields.minute)}:${pad(fields.second)}`;
 }
 
+const SCHOOL_OFFSET_MS = SCHOOL_UTC_OFFSET_MINUTES * 60_000;
+const DAY_MS = 24 * 60 * 60_000;
+
+/** The school's wall-clock fields of an instant, whatever the phone's own zone. */
+export function schoolWallClockOf(epochMs: number): DateTimeFields {
+  return utcFields(epochMs + SCHOOL_OFFSET_MS);
+}
+
+/** The instant of a parsed text; the feed writes its times zoneless, on the school's wall clock. */
+export function instantOfSchoolText(parsed: ParsedDateTime): number {
+  return instantOf(parsed, parsed.offsetMinutes ?? SCHOOL_UTC_OFFSET_MINUTES);
+}
+
+/** Whole days since the epoch on the school's calendar: two instants share a school day when equal. */
+export function schoolDayNumber(epochMs: number): number {
+  return Math.floor((epochMs + SCHOOL_OFFSET_MS) / DAY_MS);
+}
+
 /** The school's wall-clock time of an instant (a Date or epoch milliseconds), "yyyy-MM-dd HH:mm:ss". */
 export function toSchoolWallTime(instant: Date | number): string {
   const epochMs = typeof instant === 'number' ? instant : instant.getTime();
-  const fields = utcFields(epochMs + SCHOOL_UTC_OFFSET_MINUTES * 60_000);
+  const fields = schoolWallClockOf(epochMs);
   return `${dateText(fields)} ${timeText(fields)}`;
 }
 
@@ -112,5 +130,5 @@ export function toSchoolWallTime(instant: Date | number): string {
  * school time already (which is how cached fixes are stamped). Fractions of a second are dropped.
  */
 export function schoolWallTimeOf(parsed: ParsedDateTime): string {
-  return toSchoolWallTime(instantOf(parsed, parsed.offsetMinutes ?? SCHOOL_UTC_OFFSET_MINUTES));
+  return toSchoolWallTime(instantOfSchoolText(parsed));
 }

@@ -11,8 +11,11 @@ import { useBackendAndBrowser, type SuiteResources } from './support/suite';
 
 const parent = DEMO_ACCOUNTS.find((account) => account.role === 'parent')!;
 
-async function openAsParent(suite: SuiteResources): Promise<Page> {
-  const context = await newContext(suite.browser);
+async function openAsParent(
+  suite: SuiteResources,
+  viewport?: { width: number; height: number },
+): Promise<Page> {
+  const context = await newContext(suite.browser, viewport && { viewport });
   const page = await context.newPage();
   await page.goto(suite.backend.url);
   await signIn(page, parent.email, parent.password);
@@ -59,6 +62,17 @@ describe("the parent's family page and add-students form on the web build", () =
       'active',
       'the upper-case status sent back must not overwrite the stored one',
     );
+    await page.context().close();
+  });
+
+  it('on a wide window the form keeps a readable width, with Save Changes in view', async () => {
+    const viewport = { width: 1280, height: 800 };
+    const page = await openAsParent(suite, viewport);
+    await openFamily(page);
+    const card = (await page.getByTestId('parent-card').boundingBox())!;
+    assert.ok(card.width <= 640, `the parent card is ${card.width} points wide`);
+    const save = (await page.getByText('Save Changes', { exact: true }).boundingBox())!;
+    assert.ok(save.y + save.height <= viewport.height, `Save Changes ends at ${save.y + save.height}`);
     await page.context().close();
   });
 

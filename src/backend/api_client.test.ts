@@ -1,5 +1,6 @@
 import { StubServer } from '../../test/stub_server';
-import { ApiClient } from './api_client';
+import { describeError } from '../format/errors';
+import { ApiClient, type FetchFunction } from './api_client';
 
 describe('ApiClient over a loopback server', () => {
   const server = new StubServer();
@@ -62,5 +63,41 @@ describe('ApiClient over a loopback server', () => {
       'EXPO_PUBLIC_API_BASE_URL refused',
     );
     expect(server.requests).toHaveLength(0);
+  });
+
+  describe('a request that gets no reply', () => {
+    const UNREACHABLE = 'Could not reach the server. Check your connection.';
+    const brokenBody = () =>
+      new Response(
+        new ReadableStream({
+          pull: (controller) => controller.error(new TypeError('network error')),
+        }),
+      );
+
+    it.each<[string, FetchFunction]>([
+      ['a browser without a network', () => Promise.reject(new TypeError('Failed to fetch'))],
+      ['a phone without a network', () => Promise.reject(new TypeError('Network request failed'))],
+      ['Safari without a network', () => Promise.reject(new TypeError('Load failed'))],
+      [
+        'an aborted request',
+        () => Promise.reject(new DOMException('The operation was aborted.', 'AbortError')),
+      ],
+      ['a time-out', () => Promise.reject(new DOMException('The operation timed out.', 'TimeoutError'))],
+      ['a body cut off on the way', () => Promise.resolve(brokenBody())],
+    ])('%s fails in plain words', async (_case, fetchImpl) => {
+      const failure = await new ApiClient(server.baseUrl, fetchImpl)
+        .get('geofence_check.php', 'a', 'b')
+        .catch((error: unknown) => error);
+      expect(describeError(failure)).toBe(UNREACHABLE);
+    });
+
+    it('a dropped connection on the wire does too, with the platform error kept as its cause', async () => {
+      server.handler = () => {
+        throw new Error('drop');
+      };
+      const failure = await api.get('geofence_check.php', 'a', 'b').catch((error: unknown) => error);
+      expect(describeError(failure)).toBe(UNREACHABLE);
+      expect((failure as Error).cause).toHaveProperty('message', 'fetch failed');
+    });
   });
 });

@@ -1,6 +1,7 @@
 import type { EndpointPath } from '../../contract/endpoints';
 import { isSessionRejection, type BearerSession } from '../session/bearer_session';
 import { decodeBody } from './charset';
+import { TransportFailure } from './transport_failure';
 
 export interface ApiReply {
   status: number;
@@ -15,7 +16,8 @@ export type FetchFunction = (url: string, init?: RequestInit) => Promise<Respons
  * Every call to the backend goes through here: the base address, GET with one query parameter,
  * POST as a UTF-8 form or as JSON. No time-out, retry or cookie of our own. The user's identity
  * travels in each request's fields, and the session's token, when there is one, as a bearer header
- * so that the server can check the fields against it.
+ * so that the server can check the fields against it. A request that gets no reply fails with a
+ * `TransportFailure`.
  */
 export class ApiClient {
   constructor(
@@ -65,8 +67,7 @@ export class ApiClient {
     const headers = token
       ? { ...(init.headers as Record<string, string>), Authorization: `Bearer ${token}` }
       : init.headers;
-    const response = await this.fetchImpl(url, { ...init, headers, credentials: 'omit' });
-    const bytes = new Uint8Array(await response.arrayBuffer());
+    const { response, bytes } = await this.exchange(url, { ...init, headers, credentials: 'omit' });
     const replyHeaders: Record<string, string> = {};
     response.headers.forEach((value, name) => {
       replyHeaders[name.toLowerCase()] = value;
@@ -78,5 +79,15 @@ export class ApiClient {
     };
     if (this.session && isSessionRejection(reply)) this.session.onRejected();
     return reply;
+  }
+
+  /** The request and its whole body; whatever fails on the way is the network's doing. */
+  private async exchange(url: string, init: RequestInit): Promise<{ response: Response; bytes: Uint8Array }> {
+    try {
+      const response = await this.fetchImpl(url, init);
+      return { response, bytes: new Uint8Array(await response.arrayBuffer()) };
+    } catch (error) {
+      throw new TransportFailure(error);
+    }
   }
 }

@@ -1,8 +1,8 @@
 import { ageInWords, clockTimeText, durationWords, instantOf, isStale } from './report_age';
 
-/** Local wall-clock instants, so the table reads the same in every time zone. */
+/** Instants on the school's wall clock, UTC+8. */
 const at = (year: number, month: number, day: number, hour = 0, minute = 0, second = 0) =>
-  new Date(year, month - 1, day, hour, minute, second).getTime();
+  Date.UTC(year, month - 1, day, hour - 8, minute, second);
 
 describe('report ages', () => {
   it.each([

@@ -1,4 +1,9 @@
-import { parseIsoDateTime } from '../../contract/school_time';
+import {
+  instantOfSchoolText,
+  parseIsoDateTime,
+  schoolDayNumber,
+  schoolWallClockOf,
+} from '../../contract/school_time';
 
 const MINUTE_MS = 60_000;
 const HOUR_MS = 60 * MINUTE_MS;
@@ -8,44 +13,30 @@ export const STALE_AFTER_MS = 15 * MINUTE_MS;
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
-/** The instant of a feed time: a zoneless text is the phone's own wall-clock time. Null when it does not parse. */
+// Ages, days and times of day are told on the school's clock, as the feed writes its times, so a
+// phone in another zone reads the same words as one at the school.
+
+/** The instant of a feed time: a zoneless text is the school's wall-clock time. Null when it does not parse. */
 export function instantOf(text: string): number | null {
   const parsed = parseIsoDateTime(text);
-  if (!parsed) return null;
-  const { year, month, day, hour, minute, second, millisecond, offsetMinutes } = parsed;
-  if (offsetMinutes !== null) {
-    return Date.UTC(year, month - 1, day, hour, minute, second, millisecond) - offsetMinutes * MINUTE_MS;
-  }
-  const local = new Date(year, month - 1, day, hour, minute, second, millisecond);
-  // Date's constructor reads a two-digit year as 19xx.
-  local.setFullYear(year);
-  return local.getTime();
+  return parsed ? instantOfSchoolText(parsed) : null;
 }
 
-/** "4:45 PM": the local time of day on the 12-hour clock. */
+/** "4:45 PM": the school's time of day on the 12-hour clock. */
 export function clockTimeText(epochMs: number): string {
-  const date = new Date(epochMs);
-  const hour = date.getHours() % 12 || 12;
-  const minute = String(date.getMinutes()).padStart(2, '0');
-  return `${hour}:${minute} ${date.getHours() < 12 ? 'AM' : 'PM'}`;
+  const { hour, minute } = schoolWallClockOf(epochMs);
+  return `${hour % 12 || 12}:${String(minute).padStart(2, '0')} ${hour < 12 ? 'AM' : 'PM'}`;
 }
 
-function startOfLocalDay(epochMs: number): number {
-  const date = new Date(epochMs);
-  date.setHours(0, 0, 0, 0);
-  return date.getTime();
-}
-
-/** The calendar days from `then`'s day to `now`'s, in local time (daylight saving included). */
-function calendarDaysBetween(then: number, now: number): number {
-  return Math.round((startOfLocalDay(now) - startOfLocalDay(then)) / DAY_MS);
+export function isSameSchoolDay(a: number, b: number): boolean {
+  return schoolDayNumber(a) === schoolDayNumber(b);
 }
 
 /** "Dec 17", with the year when it is not the current one: "Dec 17, 2025". */
 function dateText(then: number, now: number): string {
-  const date = new Date(then);
-  const day = `${MONTHS[date.getMonth()]} ${date.getDate()}`;
-  return date.getFullYear() === new Date(now).getFullYear() ? day : `${day}, ${date.getFullYear()}`;
+  const { year, month, day } = schoolWallClockOf(then);
+  const monthDay = `${MONTHS[month - 1]} ${day}`;
+  return year === schoolWallClockOf(now).year ? monthDay : `${monthDay}, ${year}`;
 }
 
 /**
@@ -56,7 +47,7 @@ export function ageInWords(then: number, now: number): string {
   const age = now - then;
   if (age < MINUTE_MS) return 'just now';
   if (age < HOUR_MS) return `${Math.floor(age / MINUTE_MS)} min ago`;
-  const days = calendarDaysBetween(then, now);
+  const days = schoolDayNumber(now) - schoolDayNumber(then);
   if (days === 0) return `${Math.floor(age / HOUR_MS)} h ago`;
   if (days === 1) return `yesterday at ${clockTimeText(then)}`;
   return dateText(then, now);

@@ -1,6 +1,7 @@
 import { sharingLines, sharingStatusOf, type SharingStatus } from './sharing_status';
 
-const at = (day: number, hour: number, minute: number) => new Date(2026, 11, day, hour, minute).getTime();
+/** An instant of December 2026 on the school's wall clock, UTC+8. */
+const at = (day: number, hour: number, minute: number) => Date.UTC(2026, 11, day, hour - 8, minute);
 const NOW = at(19, 10, 50);
 
 describe("the student's sharing card", () => {

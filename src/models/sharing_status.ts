@@ -1,4 +1,4 @@
-import { ageInWords, clockTimeText } from '../format/report_age';
+import { ageInWords, clockTimeText, isSameSchoolDay } from '../format/report_age';
 import { isJsonObject } from './json';
 
 /** The stored record of the last report the server accepted: `{ "userCode": ..., "at": <epoch ms> }`. */
@@ -54,10 +54,6 @@ export function waitingCountFrom(text: string | null): number {
   return Number.isInteger(count) && count > 0 ? count : 0;
 }
 
-function isSameLocalDay(a: number, b: number): boolean {
-  return new Date(a).toDateString() === new Date(b).toDateString();
-}
-
 /** The stored records as one student's status: another user's records do not count. */
 export function sharingStatusOf(
   userCode: string,
@@ -66,7 +62,7 @@ export function sharingStatusOf(
 ): SharingStatus {
   const { accepted, waiting, room } = stored;
   // A stay from an earlier day ended with that day's classes.
-  const inRoom = room !== null && room.userCode === userCode && isSameLocalDay(room.since, now);
+  const inRoom = room !== null && room.userCode === userCode && isSameSchoolDay(room.since, now);
   return {
     lastSentAt: accepted !== null && accepted.userCode === userCode ? accepted.at : null,
     waiting,
@@ -82,6 +78,6 @@ export function sharingLines(status: SharingStatus, now: number): string[] {
       ? `${waiting} ${waiting === 1 ? 'position' : 'positions'} waiting to be sent`
       : lastSentAt === null
         ? 'No position sent yet'
-        : `Last sent ${isSameLocalDay(lastSentAt, now) ? clockTimeText(lastSentAt) : ageInWords(lastSentAt, now)}`;
+        : `Last sent ${isSameSchoolDay(lastSentAt, now) ? clockTimeText(lastSentAt) : ageInWords(lastSentAt, now)}`;
   return room ? [sending, `In ${room.name} since ${clockTimeText(room.since)}`] : [sending];
 }

@@ -7,11 +7,22 @@ const entry = (student_name: string | undefined, created_at: string, insideStatu
 describe('one glance per student', () => {
   it.each<[string, GeoLocationDetail[], [string, string][]]>([
     [
-      'two students interleaved: the first entry of each, in feed order',
+      'two students interleaved: the first entry of each, by name',
       [entry('Niña', '10:03'), entry('Juan', '10:02'), entry('Niña', '10:01'), entry('Juan', '10:00')],
       [
-        ['Niña', '10:03'],
         ['Juan', '10:02'],
+        ['Niña', '10:03'],
+      ],
+    ],
+    [
+      'names sort as read, without regard to case or accents, numbers by value',
+      [entry('nico', '1'), entry('Niña', '2'), entry('Ana 10', '3'), entry('Ana 9', '4'), entry('Nina', '5')],
+      [
+        ['Ana 9', '4'],
+        ['Ana 10', '3'],
+        ['nico', '1'],
+        ['Nina', '5'],
+        ['Niña', '2'],
       ],
     ],
     ['one student', [entry('Juan', '10:02'), entry('Juan', '10:01')], [['Juan', '10:02']]],
@@ -28,8 +39,8 @@ describe('one glance per student', () => {
       'entries with no name make one row',
       [entry(undefined, '10:03'), entry('Juan', '10:02'), entry(undefined, '10:01')],
       [
-        ['Unknown', '10:03'],
         ['Juan', '10:02'],
+        ['Unknown', '10:03'],
       ],
     ],
     ['an empty feed', [], []],

@@ -1,3 +1,4 @@
+import { compareNames } from '../format/name_order';
 import { ageInWords, durationWords, instantOf, isStale } from '../format/report_age';
 import {
   createdAtOf,
@@ -24,9 +25,9 @@ export interface StudentGlance {
   reportedAt: number | null;
 }
 
-/** One glance per student name, the feed's latest first. */
+/** One glance per student name, from each one's latest entry, in name order so that rows keep their places. */
 export function studentGlances(entries: readonly GeoLocationDetail[]): StudentGlance[] {
-  return latestEntryPerStudent(entries).map((entry) => {
+  const glances = latestEntryPerStudent(entries).map((entry) => {
     const createdAt = createdAtOf(entry);
     return {
       studentName: studentNameOf(entry, 'Unknown'),
@@ -37,6 +38,7 @@ export function studentGlances(entries: readonly GeoLocationDetail[]): StudentGl
       reportedAt: instantOf(createdAt),
     };
   });
+  return glances.sort((a, b) => compareNames(a.studentName, b.studentName));
 }
 
 /** The row's time line: the report's age, or the warning that the phone has gone quiet. */

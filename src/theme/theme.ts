@@ -7,6 +7,9 @@ export { colors };
 /** Windows narrower than this are phones held upright: layouts tighten below it. */
 export const WIDE_FROM = 768;
 
+/** The widest a column of fields grows on a wide window, so that each line is read at a glance. */
+export const READABLE_WIDTH = 640;
+
 /** Space between and around things, in points. */
 export const spacing = {
   xs: 4,

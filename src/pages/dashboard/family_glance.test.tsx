@@ -5,17 +5,16 @@ import { FakeClock } from '../../../test/fakes/fake_clock';
 import { FakeConnectivity } from '../../../test/fakes/fake_connectivity';
 import { openDashboard } from '../../../test/open_dashboard';
 import { jsonReply, StubServer, type StubReply } from '../../../test/stub_server';
+import { toSchoolWallTime } from '../../../contract/school_time';
 import { colors } from '../../theme/theme';
 
 const parent = { id: 3, name: 'Maria Santos', email: 'maria@school.ph', access: 'parent', userCode: 'FAM-1' };
-/** 4:45 PM local time, so the ages read the same in every time zone. */
-const START = new Date(2026, 11, 19, 16, 45, 0).getTime();
+/** 4:45 PM at the school (UTC+8). */
+const START = Date.UTC(2026, 11, 19, 8, 45, 0);
 
-/** A zoneless feed time, `minutesAgo` before the start on the phone's own clock. */
+/** A feed time as the server writes it, zoneless on the school's clock, `minutesAgo` before the start. */
 function feedTime(minutesAgo: number): string {
-  const date = new Date(START - minutesAgo * 60_000);
-  const pad = (value: number) => String(value).padStart(2, '0');
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
+  return toSchoolWallTime(START - minutesAgo * 60_000);
 }
 
 const juan = { student_name: 'Juan Santos', insideStatus: 'Inside', lat: 14.5791, lng: 120.9849 };
@@ -62,7 +61,7 @@ function rows() {
 }
 
 describe("the parent's students at a glance", () => {
-  it('lists each student once, below the latest position, with fence chip, age and street', async () => {
+  it('lists each student once by name, below the latest position, with fence chip, age and street', async () => {
     const { clock } = await openAsParent();
     expect(screen.getByText('Student: Niña Santos')).toBeTruthy();
     expect(screen.getByText('Your students')).toBeTruthy();
@@ -70,15 +69,32 @@ describe("the parent's students at a glance", () => {
     await act(() => clock.advance(1_000));
     const [first, second] = rows();
     expect(rows()).toHaveLength(2);
-    expect(first.getByText('Niña Santos')).toBeTruthy();
-    expect(first.getByText('Away from school')).toBeTruthy();
-    expect(first.getByText('4 min ago')).toBeTruthy();
-    expect(await first.findByText('Taft Avenue, Ermita')).toBeTruthy();
-    expect(second.getByText('Juan Santos')).toBeTruthy();
-    expect(second.getByText('At school')).toBeTruthy();
-    expect(second.getByText('10 min ago')).toBeTruthy();
-    expect(await second.findByText('Padre Faura Street, Ermita')).toBeTruthy();
+    expect(first.getByText('Juan Santos')).toBeTruthy();
+    expect(first.getByText('At school')).toBeTruthy();
+    expect(first.getByText('10 min ago')).toBeTruthy();
+    expect(await first.findByText('Padre Faura Street, Ermita')).toBeTruthy();
+    expect(second.getByText('Niña Santos')).toBeTruthy();
+    expect(second.getByText('Away from school')).toBeTruthy();
+    expect(second.getByText('4 min ago')).toBeTruthy();
+    expect(await second.findByText('Taft Avenue, Ermita')).toBeTruthy();
     expect(feedRequests()).toHaveLength(1);
+  });
+
+  it('rows keep their places when a reload brings another student to the top of the feed', async () => {
+    const { clock } = await openAsParent();
+    feedReply = () =>
+      jsonReply(200, {
+        geoLocationDetails: [
+          { ...juan, created_at: feedTime(-1) },
+          { ...nina, created_at: feedTime(4) },
+        ],
+      });
+    await act(() => clock.advance(60_000));
+    expect(await screen.findByText('Student: Juan Santos')).toBeTruthy();
+    const [first, second] = rows();
+    expect(first.getByText('Juan Santos')).toBeTruthy();
+    expect(first.getByText('just now')).toBeTruthy();
+    expect(second.getByText('Niña Santos')).toBeTruthy();
   });
 
   it('shows "Locating…" while the street is looked up, and the coordinates when it cannot be', async () => {
@@ -86,22 +102,22 @@ describe("the parent's students at a glance", () => {
     const { clock } = await openAsParent();
     expect(rows()[1].getByText('Locating…')).toBeTruthy();
     await act(() => clock.advance(1_000));
-    expect(await rows()[1].findByText('(14.579100, 120.984900)')).toBeTruthy();
+    expect(await rows()[1].findByText('(14.581200, 120.982300)')).toBeTruthy();
   });
 
   it('ages tick by the minute, and a quiet phone turns to a warning after 15 minutes', async () => {
     const { clock } = await openAsParent();
     await act(() => clock.advance(5 * 60_000));
-    expect(rows()[1].getByText('15 min ago')).toBeTruthy();
+    expect(rows()[0].getByText('15 min ago')).toBeTruthy();
     await act(() => clock.advance(60_000));
-    const warning = rows()[1].getByText('No report for 16 min');
+    const warning = rows()[0].getByText('No report for 16 min');
     expect(warning).toHaveStyle({ color: colors.warning });
-    expect(rows()[0].getByText('10 min ago')).toBeTruthy();
+    expect(rows()[1].getByText('10 min ago')).toBeTruthy();
   });
 
   it('a row opens the map page at its position', async () => {
     await openAsParent();
-    fireEvent.press(screen.getAllByTestId('student-row')[1]);
+    fireEvent.press(screen.getAllByTestId('student-row')[0]);
     expect(await screen.findByText('Juan Santos Location')).toBeTruthy();
   });
 
@@ -149,7 +165,7 @@ describe("the parent's dashboard while it is open", () => {
     await act(() => clock.advance(180_000));
     expect(feedRequests()).toHaveLength(2);
     // The ages still move on offline.
-    expect(rows()[1].getByText('No report for 16 min')).toBeTruthy();
+    expect(rows()[0].getByText('No report for 16 min')).toBeTruthy();
 
     unmount();
     await clock.advance(180_000);

@@ -5,7 +5,7 @@ import { fakePlatform } from '../../../test/fake_platform';
 import { FakeClock } from '../../../test/fakes/fake_clock';
 import { FakeLocationProvider } from '../../../test/fakes/fake_location';
 import { openDashboard } from '../../../test/open_dashboard';
-import { StubServer } from '../../../test/stub_server';
+import { jsonReply, StubServer, type StubReply } from '../../../test/stub_server';
 
 const people = {
   student: { id: 1, name: 'Lea Santos', email: 'lea@school.ph', access: 'student', userCode: 'STU-1' },
@@ -127,6 +127,9 @@ describe('DashboardPage', () => {
   });
 
   describe("the parent's map", () => {
+    const feedRequests = () =>
+      server.requests.filter((request) => request.url.includes('geofence_check.php'));
+
     const entry = {
       student_name: 'Juan Santos',
       lat: 14.5791,
@@ -172,6 +175,26 @@ describe('DashboardPage', () => {
       server.replyJson(status, body);
       await openDashboard(server.baseUrl, people.parent);
       expect(await screen.findByText('No student locations available.')).toBeTruthy();
+    });
+
+    it.each<[string, () => StubReply]>([
+      ['another status', () => jsonReply(500, { geoLocationDetails: [entry] })],
+      [
+        'a dropped connection',
+        () => {
+          throw new Error('drop');
+        },
+      ],
+    ])('the load of a redraw that fails with %s shows the empty case', async (_case, reply) => {
+      setWindowWidth(1024);
+      server.replyJson(200, { geoLocationDetails: [entry] });
+      await openDashboard(server.baseUrl, people.parent);
+      expect(await screen.findByText('Student: Juan Santos')).toBeTruthy();
+      server.handler = reply;
+      fireEvent.press(screen.getByLabelText('Expand menu'));
+      expect(await screen.findByText('No student locations available.')).toBeTruthy();
+      expect(screen.queryByText('Student: Juan Santos')).toBeNull();
+      expect(feedRequests()).toHaveLength(2);
     });
   });
 

@@ -33,7 +33,7 @@ const FAMILY_MAP_PIN = 40;
 /** How often an open parent's dashboard asks for the family's positions again. */
 export const FAMILY_RELOAD_MS = 60_000;
 
-/** The family's entries, latest first; empty when there is nothing to show, `shown` when a reload fails. */
+/** The family's entries, latest first; empty when there is nothing to show, or `shown` if given when the load fails. */
 export function _fetchFamilyLocations(
   services: AppServices,
   session: Session,
@@ -44,16 +44,20 @@ export function _fetchFamilyLocations(
 
 /**
  * Live while shown: the feed is asked for again every minute, unless offline, and at once on a
- * pull; a reload keeps the map and the list in place until its answer is in.
+ * pull; a reload keeps the map and the list in place until its answer is in. The minute's reload
+ * and the pull keep what is shown when they fail; the load on opening and on a redraw show the
+ * empty case.
  */
 export function ParentDashboard({ session }: { session: Session }) {
   const services = useServices();
   const { clock, connectivity } = services.platform;
   const shown = useRef<GeoLocationDetail[] | undefined>(undefined);
-  const locations = useLatestLoad(
-    () => _fetchFamilyLocations(services, session, shown.current),
-    useDashboardRedraw(),
-  );
+  const keepShownOnFailure = useRef(false);
+  const locations = useLatestLoad(() => {
+    const kept = keepShownOnFailure.current ? shown.current : undefined;
+    keepShownOnFailure.current = false;
+    return _fetchFamilyLocations(services, session, kept);
+  }, useDashboardRedraw());
   const [now, setNow] = useState(() => clock.now());
   const [pulling, setPulling] = useState(false);
   const [addresses] = useState<AddressCache>(() => new Map());
@@ -61,17 +65,22 @@ export function ParentDashboard({ session }: { session: Session }) {
   useEffect(() => {
     shown.current = locations.value;
   });
+  // The load starts within reload(), so the flag is read and cleared by this load alone.
+  const reloadKeepingShown = () => {
+    keepShownOnFailure.current = true;
+    return locations.reload();
+  };
   useEveryWhileShown(FAMILY_RELOAD_MS, () => {
     setNow(clock.now());
     void connectivity
       .current()
       .catch(() => 'unknown')
-      .then((network) => (network === 'none' ? undefined : locations.reload()));
+      .then((network) => (network === 'none' ? undefined : reloadKeepingShown()));
   });
   const pull = async () => {
     setPulling(true);
     setNow(clock.now());
-    await locations.reload();
+    await reloadKeepingShown();
     setPulling(false);
   };
 

@@ -27,8 +27,8 @@ jest.mock('expo-camera', () => {
 });
 
 const lea = { id: 1, name: 'Lea Santos', email: 'lea@school.ph', access: 'student', userCode: 'STU-1' };
-/** 10:42 AM local time, so the card's times read the same in every time zone. */
-const START = new Date(2026, 11, 19, 10, 42, 0).getTime();
+/** 10:42 AM at the school (UTC+8). */
+const START = Date.UTC(2026, 11, 19, 2, 42, 0);
 
 const server = new StubServer();
 beforeAll(() => server.start());

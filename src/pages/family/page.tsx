@@ -15,7 +15,7 @@ import { RefreshDataButton } from '../../widgets/refresh_data_button';
 import { ScreenScaffold } from '../../scaffold/screen_scaffold';
 import { IconAction, TopBar } from '../../widgets/top_bar';
 import { ScreenState, StateMessage } from '../../widgets/screen_state';
-import { colors, iconSize, radius, spacing, typeSize } from '../../theme/theme';
+import { colors, iconSize, radius, READABLE_WIDTH, spacing, typeSize } from '../../theme/theme';
 import { useFamilyList } from './use_family_list';
 
 type Props = NativeStackScreenProps<RouteParams, 'FamilyList'>;
@@ -166,7 +166,13 @@ function StudentCard({ student }: { student: JsonObject }) {
 
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  content: { padding: spacing.lg, gap: spacing.md },
+  content: {
+    width: '100%',
+    maxWidth: READABLE_WIDTH,
+    alignSelf: 'center',
+    padding: spacing.lg,
+    gap: spacing.md,
+  },
   heading: { fontSize: typeSize.title, fontWeight: '600', color: colors.onAccent },
   studentHeading: {
     flexDirection: 'row',

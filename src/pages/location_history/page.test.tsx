@@ -216,11 +216,31 @@ describe('StudentHistoryLocationPage', () => {
       () => json({ message: 'Success', geoLocationDetails: 'none' }),
       /^Error: TypeError: /,
     ],
+    [
+      'a dropped connection',
+      () => {
+        throw new Error('drop');
+      },
+      'Error: Could not reach the server. Check your connection.',
+    ],
   ])('%s shows the failure', async (_case, reply, text) => {
     feedReply = reply;
     await openHistory();
     const error = await screen.findByTestId('history-error');
     expect(within(error).getByText(text)).toBeTruthy();
+  });
+
+  it('the error of a lost network stays until the refresh after it returns loads the feed', async () => {
+    feedReply = () => {
+      throw new Error('drop');
+    };
+    await openHistory();
+    expect(await screen.findByTestId('history-error')).toBeTruthy();
+    feedReply = () => json(FEED);
+    fireEvent.press(screen.getByLabelText('Refresh Data'));
+    expect(await screen.findByText('March 2025')).toBeTruthy();
+    expect(screen.queryByTestId('history-error')).toBeNull();
+    expect(isMarked('2025-03-05')).toBe(true);
   });
 
   it('an empty feed shows "No location history found"; an all-unreadable one the calendar unmarked', async () => {

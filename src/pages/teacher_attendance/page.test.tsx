@@ -101,25 +101,32 @@ describe('TeacherAttendancePage', () => {
     expect(warn).not.toHaveBeenCalledWith(expect.stringMatching(/overflow to hidden on Surface/));
   });
 
-  it.each<[string, StubReply, string]>([
+  it.each<[string, () => StubReply, string]>([
     [
       'a status other than 200',
-      jsonReply(500, {}),
+      () => jsonReply(500, {}),
       'Exception: Error: Exception: Failed to load attendance data',
     ],
     [
       'a refusal',
-      jsonReply(200, { status: 'error', message: 'Teacher not found' }),
+      () => jsonReply(200, { status: 'error', message: 'Teacher not found' }),
       'Exception: Error: Exception: Teacher not found',
     ],
     [
       'a session of the wrong type',
-      jsonReply(200, { status: 'success', grouped_attendance: [{ student_count: '5' }] }),
+      () => jsonReply(200, { status: 'success', grouped_attendance: [{ student_count: '5' }] }),
       'TypeError: student_count is not an integer: "5"',
+    ],
+    [
+      'a dropped connection',
+      () => {
+        throw new Error('drop');
+      },
+      'Exception: Error: Could not reach the server. Check your connection.',
     ],
   ])('%s shows the error view; Retry loads the same date again', async (_case, reply, text) => {
     server.handler = (request) =>
-      request.url.includes('teacher_attendance.php') ? reply : jsonReply(200, {});
+      request.url.includes('teacher_attendance.php') ? reply() : jsonReply(200, {});
     await openReport();
     expect(await screen.findByText(text)).toBeTruthy();
     server.handler = () => jsonReply(200, { status: 'success', grouped_attendance: [] });

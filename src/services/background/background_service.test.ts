@@ -361,7 +361,7 @@ describe('BackgroundService.testLocationSending', () => {
       throw new Error('drop');
     };
     await harness.service.testLocationSending();
-    expect(harness.messages().at(-1)).toBe('❌ Error: TypeError: fetch failed');
+    expect(harness.messages().at(-1)).toBe('❌ Error: Could not reach the server. Check your connection.');
   });
 });
 

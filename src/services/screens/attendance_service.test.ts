@@ -62,8 +62,9 @@ describe('AttendanceService.getAttendanceByDate', () => {
 
   it('passes a transport failure on behind "Error: "', async () => {
     const down = new AttendanceService(new ApiClient('http://127.0.0.1:9/api/'));
-    await expect(down.getAttendanceByDate('2025-03-05', 'T')).rejects.toThrow(
-      /^Error: TypeError: fetch failed/,
+    await expect(down.getAttendanceByDate('2025-03-05', 'T')).rejects.toHaveProperty(
+      'message',
+      'Error: Could not reach the server. Check your connection.',
     );
   });
 });

@@ -88,8 +88,10 @@ describe('AuthService', () => {
     );
     const result = await offline.login('a@b', PASSWORD);
     expect(result.success).toBe(false);
-    expect(result.message).toMatch(/^Connection error: TypeError/);
-    expect(logger.lines.at(-1)).toMatch(/^Error during login: TypeError/);
+    expect(result.message).toBe('Connection error: Could not reach the server. Check your connection.');
+    expect(logger.lines.at(-1)).toBe(
+      'Error during login: Could not reach the server. Check your connection.',
+    );
   });
 
   it('a missing token stores empty text; a missing userCode is stored as null', async () => {

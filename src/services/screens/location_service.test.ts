@@ -245,7 +245,9 @@ describe('LocationService: syncing the cache', () => {
     seed(preferences, [cached(3), cached(2), cached(1)]);
     await service.syncCachedLocations();
     expect(server.requests).toHaveLength(3);
-    expect(logger.lines).toContain('Error syncing cached location: TypeError: fetch failed');
+    expect(logger.lines).toContain(
+      'Error syncing cached location: Could not reach the server. Check your connection.',
+    );
     expect(stored()).toEqual([cached(2)]);
   });
 

@@ -190,7 +190,7 @@ describe('GeofenceService', () => {
       () => {
         throw new Error('drop');
       },
-      'Error sending fence notification: TypeError: fetch failed',
+      'Error sending fence notification: Could not reach the server. Check your connection.',
     ],
     ['a 200', () => ({ status: 200 }), 'Fence notification sent to parent successfully'],
   ])('the change is stored whatever the fence call gets: %s', async (_, fenceReply, line) => {

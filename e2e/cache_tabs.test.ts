@@ -66,7 +66,8 @@ describe('the location cache shared by the tabs of the web build', () => {
   const suite = useBackendAndBrowser();
 
   it('two tabs adding fixes at the same time keep every one', async () => {
-    const context = await newContext(suite.browser);
+    // The test puts the cache's own code into the app's pages, which the page's policy would refuse.
+    const context = await newContext(suite.browser, { bypassCSP: true });
     const script = await cacheServiceScript();
     const tabs = ['tab-a', 'tab-b'];
     const pages = await Promise.all(tabs.map(() => context.newPage()));

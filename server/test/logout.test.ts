@@ -15,12 +15,22 @@ test('logout.php ends the session it is called with, and no other of the user', 
       await postForm(server.app, '/api/user_api.php', { email: parent.email, password: parent.password })
     ).json().token as string;
   const [ended, kept] = [await signIn(), await signIn()];
-  const call = (url: string, token?: string) =>
-    server.app.inject({
-      method: url === LOGOUT ? 'POST' : 'GET',
-      url,
-      headers: token === undefined ? {} : { authorization: `Bearer ${token}` },
-    });
+  const call = (url: string, token?: string) => {
+    const bearer = token === undefined ? {} : { authorization: `Bearer ${token}` };
+    // A logout is sent as the app sends it: an empty form.
+    return url === LOGOUT
+      ? server.app.inject({
+          method: 'POST',
+          url,
+          headers: {
+            'content-type': 'application/x-www-form-urlencoded',
+            accept: 'application/json',
+            ...bearer,
+          },
+          payload: '',
+        })
+      : server.app.inject({ method: 'GET', url, headers: bearer });
+  };
   const feed = `/api/fetch_students.php?userCode=${parent.userCode}`;
 
   const logout = await call(LOGOUT, ended);

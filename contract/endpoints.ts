@@ -12,6 +12,13 @@ export const Endpoints = {
   updateParent: 'update_parent.php',
   familyPayment: 'calculate_family_payment.php',
   addStudents: 'add_students.php',
+  logout: 'logout.php',
 } as const;
 
 export type EndpointPath = (typeof Endpoints)[keyof typeof Endpoints];
+
+/**
+ * The login reply's token for the signing-in device, which the app sends back with its later
+ * logins: failures from a device the account knows are counted apart from everyone else's.
+ */
+export const DEVICE_TOKEN_HEADER = 'X-Device-Token';

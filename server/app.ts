@@ -15,6 +15,7 @@ import { fenceRoutes } from './routes/fence';
 import { registerHealthCheck } from './routes/health';
 import { locationRoutes } from './routes/locations';
 import { loginRoutes } from './routes/login';
+import { logoutRoutes } from './routes/logout';
 import { roomRoutes } from './routes/rooms';
 import { registerGeocoderRoutes } from './standins/geocoder';
 import { registerTileRoutes } from './standins/tiles';
@@ -91,7 +92,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         await api.register(requestLimits, { limits, store });
         await api.register(sessionCheck);
         await api.register(encodings);
-        await api.register(loginRoutes, { store, limits, passwordCost });
+        await api.register(loginRoutes, {
+          store,
+          limits,
+          passwordCost,
+          origins: options.corsOrigins ?? [],
+        });
+        await api.register(logoutRoutes, { store });
         await api.register(locationRoutes, { store });
         await api.register(fenceRoutes, { store });
         await api.register(roomRoutes, { store });

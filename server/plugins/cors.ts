@@ -1,4 +1,7 @@
+import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+
+import { DEVICE_TOKEN_HEADER } from '../../contract/endpoints';
 
 const ALLOWED_METHODS = 'GET, POST, OPTIONS';
 
@@ -30,6 +33,28 @@ export function allowsOrigin(origins: AllowedOrigins): (origin: string) => boole
   return (origin) => exact.has(origin) || (anyLoopback && isLoopbackOrigin(origin));
 }
 
+/** The page's origin names the host the request came to: the web app this server serves itself. */
+function isOwnOrigin(origin: string, host: string): boolean {
+  try {
+    const url = new URL(origin);
+    // Read with the page's own scheme, so a default port written out or left off compares alike.
+    return url.host === new URL(`${url.protocol}//${host}`).host;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Whether a request may come from the page its `Origin` names: none (a native app, a tool), this
+ * server's own page, or an allowed origin. The login refuses the rest, so a page elsewhere cannot
+ * spend an account's budget of guesses from its visitors' browsers.
+ */
+export function fromAppPage(origins: AllowedOrigins): (request: FastifyRequest) => boolean {
+  const allows = allowsOrigin(origins);
+  return ({ headers: { origin }, host }) =>
+    origin === undefined || allows(origin) || isOwnOrigin(origin, host);
+}
+
 export const cors = fp<{ origins: AllowedOrigins }>(async (app, { origins }) => {
   const allows = allowsOrigin(origins);
   app.addHook('onRequest', async (request, reply) => {
@@ -42,8 +67,9 @@ export const cors = fp<{ origins: AllowedOrigins }>(async (app, { origins }) => 
       request.method === 'OPTIONS' && request.headers['access-control-request-method'] !== undefined;
     if (allowed) {
       reply.header('access-control-allow-origin', origin);
-      // The app tells an ended session from other refusals by this header of a 401.
-      reply.header('access-control-expose-headers', 'WWW-Authenticate');
+      // The app tells an ended session from other refusals by a 401's challenge, and keeps the
+      // device token a login hands it.
+      reply.header('access-control-expose-headers', `WWW-Authenticate, ${DEVICE_TOKEN_HEADER}`);
     }
     if (!preflight) return;
     if (!allowed) return reply.code(403).send({ message: 'Origin not allowed' });

@@ -8,9 +8,9 @@ import { type RequestCounts, requestCounts } from '../store/request_counts';
 import { ApiError } from './errors';
 
 export interface Limits {
-  /** Failed logins per e-mail address from one client address, per minute (10). */
+  /** Failed logins per e-mail address from one client address, or one device it knows, per minute (10). */
   failedLoginsPerMinute?: number;
-  /** Failed logins per e-mail address from every address together, per hour (100). */
+  /** Failed logins per e-mail address from unknown devices at every address together, per hour (100). */
   failedLoginsPerHour?: number;
   /** Login attempts, right or wrong, per client address, per minute (60). */
   loginsPerMinute?: number;

@@ -344,6 +344,32 @@ const STEPS: readonly SchemaStep[] = [
     CREATE INDEX attendance_open_by_user ON attendance(user_id, time_in) WHERE time_out IS NULL;
     `,
   },
+  {
+    name: 'devices that have signed in to an account, and the device of each login attempt',
+    sqlite: `
+    -- A device that once signed in to an account keeps a failure budget of its own there, so
+    -- guesses from elsewhere never shut it out. One device's token may be bound to several accounts.
+    CREATE TABLE device_tokens (
+      user_id      INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      token_hash   TEXT NOT NULL,
+      signed_in_at TEXT NOT NULL,
+      PRIMARY KEY (user_id, token_hash)
+    );
+    CREATE INDEX device_tokens_by_token ON device_tokens(token_hash);
+    -- The hash of the attempt's device token when it was bound to the account; NULL: unknown device.
+    ALTER TABLE login_attempts ADD COLUMN device TEXT;
+    `,
+    postgres: `
+    CREATE TABLE device_tokens (
+      user_id      INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      token_hash   TEXT COLLATE "C" NOT NULL,
+      signed_in_at TEXT COLLATE "C" NOT NULL,
+      PRIMARY KEY (user_id, token_hash)
+    );
+    CREATE INDEX device_tokens_by_token ON device_tokens(token_hash);
+    ALTER TABLE login_attempts ADD COLUMN device TEXT COLLATE "C";
+    `,
+  },
 ];
 
 export const SCHEMA_VERSION = STEPS.length;

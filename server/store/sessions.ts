@@ -105,3 +105,8 @@ export function sessionReader(q: Query): (token: string, now?: Date) => Promise<
       pending.push({ hash: tokenHash(token), cutoff: expiredBefore(now), resolve, reject });
     });
 }
+
+/** Ends the session of this token at once; the user's other sessions go on. */
+export async function endSession(q: Query, token: string): Promise<void> {
+  await q.deleteFrom('sessions').where('token_hash', '=', tokenHash(token)).execute();
+}

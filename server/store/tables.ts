@@ -84,6 +84,14 @@ export interface Tables {
     status: string;
     received_at: string;
   };
-  login_attempts: { id: Generated<number>; email: string; address: string; failed: 0 | 1; at_ms: number };
+  device_tokens: { user_id: number; token_hash: string; signed_in_at: string };
+  login_attempts: {
+    id: Generated<number>;
+    email: string;
+    address: string;
+    failed: 0 | 1;
+    at_ms: number;
+    device: string | null;
+  };
   request_counts: { key: string; window_start: number; count: number };
 }

@@ -42,10 +42,11 @@ describe('CORS answers with any loopback origin allowed, as in the demo', () => 
           allowed ? origin : undefined,
           `${origin} ${url}`,
         );
-        // Without a session the reply is a 401 whose challenge the page must be able to read.
+        // Without a session the reply is a 401 whose challenge the page must be able to read, as it must
+        // a login's device token.
         assert.equal(
           reply.headers['access-control-expose-headers'],
-          allowed ? 'WWW-Authenticate' : undefined,
+          allowed ? 'WWW-Authenticate, X-Device-Token' : undefined,
           `${origin} ${url}`,
         );
         assert.match(String(reply.headers.vary), /Origin/);

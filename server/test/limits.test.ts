@@ -20,13 +20,28 @@ async function startWithClock(t: TestContext, options: Omit<ServerOptions, 'dbPa
   t.mock.timers.enable({ apis: ['Date'], now: Date.parse('2025-01-06T08:00:00Z') });
   const server = await startLoopbackServer(options);
   t.after(() => server.close());
-  const login = async (email: string, password: string, from?: string) => {
-    const answer = await sendForm(server.port, LOGIN, { email, password }, from);
-    assert.equal(answer.status, 200, `${email} from ${from ?? 'the first address'}`);
-    return JSON.parse(answer.body) as { message: string; token?: string };
+  const answer = async (email: string, password: string, from?: string, device?: string) => {
+    const headers: Record<string, string> = device === undefined ? {} : { 'x-device-token': device };
+    const answered = await sendForm(server.port, LOGIN, { email, password }, from, headers);
+    assert.equal(answered.status, 200, `${email} from ${from ?? 'the first address'}`);
+    return answered;
   };
-  return { server, login, tick: (ms: number) => t.mock.timers.tick(ms) };
+  const login = async (email: string, password: string, from?: string, device?: string) =>
+    JSON.parse((await answer(email, password, from, device)).body) as { message: string; token?: string };
+  /** Signs in once from a device, which the account knows from then on: its device token. */
+  const deviceSignedIn = async (email: string, password: string) =>
+    String((await answer(email, password, '127.0.0.200')).headers['x-device-token']);
+  return { server, login, deviceSignedIn, tick: (ms: number) => t.mock.timers.tick(ms) };
 }
+
+/** Ten wrong passwords for the e-mail from each of `count` addresses, 127.0.1.1 onwards: all refused. */
+async function guessFrom(login: Login, email: string, count: number) {
+  for (let n = 1; n <= count; n++) {
+    for (let i = 0; i < 10; i++) assert.deepEqual(await login(email, 'guess', `127.0.1.${n}`), INVALID);
+  }
+}
+
+type Login = Awaited<ReturnType<typeof startWithClock>>['login'];
 
 test('ten failures for an e-mail hold back that address, not the owner at another one', async (t) => {
   const { login, tick } = await startWithClock(t);
@@ -45,25 +60,47 @@ test('ten failures for an e-mail hold back that address, not the owner at anothe
   assert.equal((await login(parent.email, parent.password)).message, 'Login successful');
 });
 
-test('failures spread over many addresses stop at the hourly ceiling of the e-mail', async (t) => {
-  const { login, tick } = await startWithClock(t, {
-    limits: { failedLoginsPerMinute: 2, failedLoginsPerHour: 5 },
-  });
-  // One address alone never reaches the ceiling: each adds at most its per-minute budget.
-  for (let minute = 0; minute < 4; minute++) {
-    for (let i = 0; i < 2; i++) assert.deepEqual(await login(parent.email, 'guess', '127.0.0.2'), INVALID);
-    tick(60_000);
-  }
-  assert.equal((await login(parent.email, parent.password, '127.0.0.9')).message, 'Login successful');
+test('the hourly ceiling counts every failure of unknown devices, whichever of nine addresses', async (t) => {
+  const { login, tick } = await startWithClock(t);
+  // Nine addresses, each within its minute's budget: 90 failures, then 10 more a minute later.
+  await guessFrom(login, parent.email, 9);
+  tick(60_000);
+  for (let i = 0; i < 10; i++) assert.deepEqual(await login(parent.email, 'guess', '127.0.1.1'), INVALID);
 
-  for (const from of ['127.0.0.3', '127.0.0.4']) await login(parent.email, 'guess', from);
-  await login(parent.email, 'guess', '127.0.0.5');
-  // 2 + 1 + 1 + 1 failures: the ceiling holds everywhere until the first of them is an hour old.
-  const refused = await login(parent.email, parent.password, '127.0.0.9');
-  assert.match(refused.message, /^Too many failed login attempts\. Try again in \d+ seconds\.$/);
-  assert.deepEqual(await login(parent.email, 'guess', '127.0.0.6'), refused);
-  tick(60 * 60_000);
-  assert.equal((await login(parent.email, parent.password, '127.0.0.9')).message, 'Login successful');
+  // The 100 failures hold every unknown device back until the first of them is an hour old.
+  const refused = throttled(59 * 60);
+  for (const from of ['127.0.1.2', '127.0.1.10', '127.0.2.1']) {
+    assert.deepEqual(await login(parent.email, 'guess', from), refused, from);
+  }
+  assert.deepEqual(await login(parent.email, parent.password, '127.0.2.1'), refused);
+  tick(59 * 60_000);
+  assert.equal((await login(parent.email, parent.password, '127.0.2.1')).message, 'Login successful');
+});
+
+test("the owner's device signs in while ten addresses fail its password", async (t) => {
+  const { login, deviceSignedIn, tick } = await startWithClock(t);
+  const owners = await deviceSignedIn(parent.email, parent.password);
+  const juans = await deviceSignedIn(juan.email, juan.password);
+  await guessFrom(login, parent.email, 10);
+
+  const refused = throttled(60 * 60);
+  const cases: [string, string | undefined, string, string][] = [
+    ["the owner's device", owners, '127.0.0.200', 'Login successful'],
+    ["the owner's device at another address", owners, '127.0.3.1', 'Login successful'],
+    ['no device token', undefined, '127.0.0.200', refused.message],
+    ["another account's device", juans, '127.0.0.200', refused.message],
+    ['a made-up device token', 'A'.repeat(43), '127.0.0.200', refused.message],
+  ];
+  for (const [name, device, from, message] of cases) {
+    assert.equal((await login(parent.email, parent.password, from, device)).message, message, name);
+  }
+
+  // A device the account knows has a minute's budget of its own, spent only by itself.
+  for (let i = 0; i < 10; i++)
+    assert.deepEqual(await login(parent.email, 'guess', '127.0.3.1', owners), INVALID);
+  assert.deepEqual(await login(parent.email, parent.password, '127.0.3.2', owners), throttled(60));
+  tick(60_000);
+  assert.equal((await login(parent.email, parent.password, '127.0.3.2', owners)).message, 'Login successful');
 });
 
 test('logins per address are limited, right or wrong, and only the newest sessions stay', async (t) => {
@@ -98,18 +135,29 @@ test('5,100 new e-mail addresses do not push an earlier count out', async (t) =>
   const throttle = loginThrottle(store, { failedPerMinute: 3, failedPerHour: 100, attemptsPerMinute: 1e9 });
   const now = Date.now();
   for (let i = 0; i < 3; i++)
-    assert.equal((await throttle.reserve(parent.email, '10.0.0.1', now)).allowed, true);
+    assert.equal(
+      (await throttle.reserve({ email: parent.email, address: '10.0.0.1', device: null }, now)).allowed,
+      true,
+    );
   for (let i = 0; i < 5_100; i++) {
     assert.equal(
-      (await throttle.reserve(`nobody${i}@quelvarine.test`, `10.1.${i >> 8}.${i & 255}`, now)).allowed,
+      (
+        await throttle.reserve(
+          { email: `nobody${i}@quelvarine.test`, address: `10.1.${i >> 8}.${i & 255}`, device: null },
+          now,
+        )
+      ).allowed,
       true,
     );
   }
-  assert.deepEqual(await throttle.reserve(parent.email, '10.0.0.1', now + 1_000), {
-    allowed: false,
-    waitMs: 59_000,
-    failuresOnly: true,
-  });
+  assert.deepEqual(
+    await throttle.reserve({ email: parent.email, address: '10.0.0.1', device: null }, now + 1_000),
+    {
+      allowed: false,
+      waitMs: 59_000,
+      failuresOnly: true,
+    },
+  );
 });
 
 test('API requests are budgeted per signed-in user, and per address without a session', async (t) => {

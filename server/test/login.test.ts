@@ -186,3 +186,80 @@ test('a hash made at a lower cost signs in and is made again at the current cost
   assert.equal(await login('old-cost'), 'Login successful');
   assert.equal(await stored(), upgraded);
 });
+
+describe('the device a login comes from', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer({ corsOrigins: ['https://app.school.example'] });
+  });
+  after(() => server.close());
+
+  const signIn = (account: (typeof DEMO_ACCOUNTS)[number], headers: Record<string, string> = {}) =>
+    server.app.inject({
+      method: 'POST',
+      url: LOGIN,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', host: 'school.example', ...headers },
+      payload: new URLSearchParams({ email: account.email, password: account.password }).toString(),
+    });
+
+  test('a sign-in hands the device a token in a header, kept as a hash and bound to each account it signs in to', async () => {
+    const [parent, juan] = DEMO_ACCOUNTS;
+    const first = await signIn(parent);
+    const device = String(first.headers['x-device-token']);
+    assert.match(device, /^[A-Za-z0-9_-]{43}$/);
+    assert.deepEqual(Object.keys(first.json()), ['message', 'user', 'token']);
+    const bound = () =>
+      server.rows(
+        'SELECT user_id FROM device_tokens WHERE token_hash = ? ORDER BY user_id',
+        tokenHash(device),
+      );
+    assert.equal((await bound()).length, 1);
+    assert.equal(await server.row('SELECT 1 FROM device_tokens WHERE token_hash = ?', device), undefined);
+
+    // The device keeps its token, for the next account on the phone too.
+    for (const account of [parent, juan]) {
+      const again = await signIn(account, { 'x-device-token': device });
+      assert.equal(again.headers['x-device-token'], device, account.email);
+    }
+    assert.equal((await bound()).length, 2);
+    // A token this server never issued is replaced by one it has.
+    const madeUp = (await signIn(parent, { 'x-device-token': 'B'.repeat(43) })).headers['x-device-token'];
+    assert.notEqual(madeUp, 'B'.repeat(43));
+    assert.equal(
+      await server.row('SELECT 1 FROM device_tokens WHERE token_hash = ?', tokenHash('B'.repeat(43))),
+      undefined,
+    );
+  });
+
+  test('a login from a page of another site is refused, and spends no budget', async () => {
+    const cases: [string, Record<string, string>, boolean][] = [
+      ['no Origin (a native app)', {}, true],
+      ['the page this server serves', { origin: 'http://school.example' }, true],
+      [
+        'the page over HTTPS, its port written out',
+        { origin: 'https://school.example', host: 'school.example:443' },
+        true,
+      ],
+      ['an allowed origin', { origin: 'https://app.school.example' }, true],
+      ['another site', { origin: 'https://evil.example' }, false],
+      ['this host on another port', { origin: 'http://school.example:8081' }, false],
+      ['an opaque origin', { origin: 'null' }, false],
+      ['a loopback page, not allowed here', { origin: 'http://localhost:8081' }, false],
+    ];
+    const juan = DEMO_ACCOUNTS[1];
+    for (const [name, headers, allowed] of cases) {
+      const reply = await signIn(juan, headers);
+      assert.equal(reply.statusCode, allowed ? 200 : 403, name);
+      assert.deepEqual(
+        allowed ? reply.json().message : reply.json(),
+        allowed ? 'Login successful' : { message: 'Sign-in is not allowed from this page' },
+        name,
+      );
+    }
+    for (let i = 0; i < 12; i++) {
+      const wrong = { ...juan, password: 'guess' };
+      assert.equal((await signIn(wrong, { origin: 'https://evil.example' })).statusCode, 403);
+    }
+    assert.equal((await signIn(juan)).json().message, 'Login successful');
+  });
+});

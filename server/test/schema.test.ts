@@ -224,8 +224,11 @@ test('a database made before the last step gains that step on open and keeps its
   try {
     const older = await openMigrated(database.location);
     await older.db.insertInto('schools').values({ name: 'School', fence_polygon: '[]' }).execute();
-    // As the build before the attendance indexes left it: four steps counted, their indexes absent.
+    // As the build before the attendance indexes left it: four steps counted, nothing of theirs or
+    // of the steps after them there.
     for (const name of LAST_STEP_INDEXES) await sql`DROP INDEX ${sql.ref(name)}`.execute(older.db);
+    await sql`DROP TABLE device_tokens`.execute(older.db);
+    await sql`ALTER TABLE login_attempts DROP COLUMN device`.execute(older.db);
     await (
       older.engine === 'sqlite' ? sql`PRAGMA user_version = 4` : sql`UPDATE schema_version SET version = 4`
     ).execute(older.db);

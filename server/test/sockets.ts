@@ -76,11 +76,17 @@ export function send(port: number, call: Call): Promise<Answer> {
   });
 }
 
-export function sendForm(port: number, path: string, fields: Record<string, string>, from?: string) {
+export function sendForm(
+  port: number,
+  path: string,
+  fields: Record<string, string>,
+  from?: string,
+  headers: Record<string, string> = {},
+) {
   return send(port, {
     method: 'POST',
     path,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
     body: new URLSearchParams(fields).toString(),
     from,
   });

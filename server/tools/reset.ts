@@ -20,6 +20,7 @@ const TABLES = [
   'location_reports',
   'fence_events',
   'login_attempts',
+  'device_tokens',
 ] as const;
 
 /** Deletes the SQLite file, or this server's tables of the PostgreSQL database, then seeds the demo school. */

@@ -29,6 +29,17 @@ export class ApiClient {
     private readonly session: BearerSession | null = null,
   ) {}
 
+  /**
+   * The same backend, sending `token` rather than the session's: for a call about a session that
+   * is ending, whose refusal must not end the next one.
+   */
+  forToken(token: string): ApiClient {
+    return new ApiClient(this.baseUrl, this.fetchImpl, this.refusal, {
+      token: async () => token,
+      onRejected: () => undefined,
+    });
+  }
+
   endpoint(path: EndpointPath): string {
     return this.baseUrl + path;
   }

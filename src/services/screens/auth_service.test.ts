@@ -1,29 +1,65 @@
 import { MemoryPreferences } from '../../../test/fakes/memory_preferences';
 import { MemorySecureStore } from '../../../test/fakes/memory_secure_store';
 import { RecordingLogger } from '../../../test/fakes/recording_logger';
-import { StubServer, type StubReply, jsonReply } from '../../../test/stub_server';
+import { TrackedFetch } from '../../../test/tracked_fetch';
+import { flush } from '../../../test/flush';
+import { type RecordedRequest, StubServer, type StubReply, jsonReply } from '../../../test/stub_server';
 import { ApiClient } from '../../backend/api_client';
 import { AuthService } from './auth_service';
 
 const PASSWORD = 'pässword s3cret';
 const TOKEN = 'tok-9f8e7d6c5b4a';
+const DEVICE = 'dev-Qm9vYmFyYmF6cXV4';
 const user = { id: 7, name: 'Ana Cruz', email: 'ana@school.ph', access: 'parent', userCode: 'FAM-001' };
+const signedIn = (headers: Record<string, string> = {}): StubReply => ({
+  ...jsonReply(200, { message: 'Login successful', user, token: TOKEN }),
+  headers: { 'content-type': 'application/json', ...headers },
+});
 describe('AuthService', () => {
   const server = new StubServer();
   let preferences: MemoryPreferences;
   let secureStore: MemorySecureStore;
   let logger: RecordingLogger;
   let auth: AuthService;
+  let rejections: number;
+
+  // A logout's call to the server outlives it; each test waits for its own before the next starts.
+  const fetches = new TrackedFetch();
 
   beforeAll(() => server.start());
   afterAll(() => server.stop());
+  afterEach(async () => {
+    while (fetches.isBusy()) await flush();
+  });
   beforeEach(() => {
     server.requests.length = 0;
     preferences = new MemoryPreferences();
     secureStore = new MemorySecureStore();
     logger = new RecordingLogger();
-    auth = new AuthService(new ApiClient(server.baseUrl), preferences, secureStore, logger);
+    rejections = 0;
+    // As the app builds it: the client sends the stored token and hears of refused ones.
+    const api = new ApiClient(server.baseUrl, fetches.fetch, null, {
+      token: () => secureStore.getItem('auth_token'),
+      onRejected: () => {
+        rejections += 1;
+      },
+    });
+    auth = new AuthService(api, preferences, secureStore, logger);
   });
+
+  /** Answers the next request once released; resolves with the request when it arrives. */
+  const holdNextReply = () => {
+    let release: (reply: StubReply | Promise<StubReply>) => void = () => undefined;
+    const arrived = new Promise<RecordedRequest>((resolve) => {
+      server.handler = (request) => {
+        resolve(request);
+        return new Promise<StubReply>((answer) => {
+          release = answer;
+        });
+      };
+    });
+    return { arrived, release: (reply: StubReply | Promise<StubReply>) => release(reply) };
+  };
 
   it('signs in: posts the form, stores the record and the token, logs neither secret', async () => {
     server.handler = () => jsonReply(200, { message: 'Login successful', user, token: TOKEN, extra: 1 });
@@ -153,5 +189,88 @@ describe('AuthService', () => {
     await expect(auth.logout()).resolves.toBeUndefined();
     expect(logger.lines).toEqual(['Error during logout: Error: locked']);
     expect(secureStore.values.get('auth_token')).toBe(TOKEN);
+  });
+
+  it('a sign-in keeps the device token of the reply and sends it with later sign-ins; logout leaves it', async () => {
+    server.handler = () => signedIn({ 'x-device-token': DEVICE });
+    await auth.login('ana@school.ph', PASSWORD);
+    expect(secureStore.values.get('device_token')).toBe(DEVICE);
+
+    server.handler = () => signedIn();
+    await auth.login('ana@school.ph', PASSWORD);
+    const [first, second] = server.requests;
+    expect(first.headers['x-device-token']).toBeUndefined();
+    expect(second.headers['x-device-token']).toBe(DEVICE);
+    expect(second.body).toBe(first.body);
+    expect(second.headers.accept).toBe('application/json');
+
+    await auth.logout();
+    expect(secureStore.values.get('device_token')).toBe(DEVICE);
+    expect(logger.all).not.toContain(DEVICE);
+  });
+
+  it.each<[string, Record<string, string>]>([
+    ['no device token', {}],
+    ['a device token that could not travel as a header', { 'x-device-token': 'two words' }],
+  ])('a sign-in whose reply has %s keeps the stored one', async (_case, headers) => {
+    secureStore.values.set('device_token', DEVICE);
+    server.handler = () => signedIn(headers);
+    expect((await auth.login('ana@school.ph', PASSWORD)).success).toBe(true);
+    expect(secureStore.values.get('device_token')).toBe(DEVICE);
+  });
+
+  it('logout ends the session at the server with the token it had, without waiting for the answer', async () => {
+    server.handler = () => signedIn();
+    await auth.login('ana@school.ph', PASSWORD);
+    logger.lines.length = 0;
+    const reply = holdNextReply();
+
+    await auth.logout();
+    expect(preferences.values.has('user_data')).toBe(false);
+    expect(secureStore.values.has('auth_token')).toBe(false);
+    expect(logger.lines).toEqual(['User logged out successfully']);
+
+    const request = await reply.arrived;
+    expect(request.method).toBe('POST');
+    expect(request.url).toBe('/api/logout.php');
+    expect(request.headers.authorization).toBe(`Bearer ${TOKEN}`);
+    reply.release(jsonReply(200, { message: 'Logged out' }));
+  });
+
+  it.each<[string, StubReply | null]>([
+    ['a backend without the endpoint', jsonReply(404, { message: 'Not found' })],
+    ['a refused token', { ...jsonReply(401, {}), headers: { 'www-authenticate': 'Bearer' } }],
+    ['a server error', jsonReply(500, 'oops')],
+    ['a dropped connection', null],
+  ])('with %s, logout still ends at once with the same steps and nothing after', async (_case, answer) => {
+    secureStore.values.set('auth_token', TOKEN);
+    preferences.values.set('user_data', JSON.stringify(user));
+    const reply = holdNextReply();
+
+    await auth.logout();
+    expect(await auth.getCurrentUser()).toBeNull();
+    expect(secureStore.values.has('auth_token')).toBe(false);
+
+    await reply.arrived;
+    reply.release(answer ?? Promise.reject(new Error('dropped')));
+    for (let i = 0; i < 5; i++) await flush();
+    expect(logger.lines).toEqual(['User logged out successfully']);
+    // The server's word on an ending session does not end the next one.
+    expect(rejections).toBe(0);
+  });
+
+  it('logout with no server to reach, or no token stored, still ends at once', async () => {
+    const offline = new AuthService(
+      new ApiClient('http://127.0.0.1:9/api/'),
+      preferences,
+      secureStore,
+      logger,
+    );
+    secureStore.values.set('auth_token', TOKEN);
+    await offline.logout();
+    secureStore.values.set('auth_token', '');
+    await auth.logout();
+    expect(logger.lines).toEqual(['User logged out successfully', 'User logged out successfully']);
+    expect(server.requests).toHaveLength(0);
   });
 });

@@ -7,6 +7,7 @@ import { USER_DATA_KEY, userRecordFrom, type UserRecord } from '../../models/use
 import type { Logger } from '../../platform/logger/types';
 import type { PreferencesStore } from '../../platform/preferences/types';
 import type { SecureStore } from '../../platform/secure_store/types';
+import { deviceHeaders, keepDeviceToken } from '../../session/device_token';
 import { clearSessionRejected } from '../../session/session_rejection';
 import { AUTH_TOKEN_KEY } from '../../session/stored_token';
 import { CURRENT_ROOM_KEY } from '../shared/sharing_record';
@@ -37,7 +38,7 @@ export class AuthService {
           ['email', email],
           ['password', password],
         ],
-        { Accept: 'application/json' },
+        { Accept: 'application/json', ...(await deviceHeaders(this.secureStore)) },
       );
       // The body carries the token, so only the status is logged.
       this.logger.log(`Response status code: ${reply.status}`);
@@ -53,6 +54,7 @@ export class AuthService {
       const token = data.token ?? '';
       if (typeof token !== 'string') throw new TypeError('The token is not text');
       await this._saveToken(token);
+      await keepDeviceToken(this.secureStore, reply.headers);
       // The new token is in place, so the background service may send again.
       await clearSessionRejected(this.preferences);
       return { success: true, message: LOGIN_SUCCESS, user };
@@ -75,6 +77,7 @@ export class AuthService {
   }
 
   async logout(): Promise<void> {
+    this.endAtServer(await this.secureStore.getItem(AUTH_TOKEN_KEY).catch(() => null));
     try {
       await this.preferences.remove(USER_DATA_KEY);
       // The room a scan put this user in ends with the session.
@@ -84,5 +87,17 @@ export class AuthService {
     } catch (error) {
       this.logger.log(`Error during logout: ${describeError(error)}`);
     }
+  }
+
+  /**
+   * Asks the server to end the session of `token`, without waiting: the logout on the device is the
+   * same whether the server answers, lacks the endpoint or cannot be reached.
+   */
+  private endAtServer(token: string | null): void {
+    if (!token) return;
+    this.api
+      .forToken(token)
+      .postForm(Endpoints.logout, [], { Accept: 'application/json' })
+      .catch(() => undefined);
   }
 }

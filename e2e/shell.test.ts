@@ -154,9 +154,7 @@ describe('the dashboard and its sidebar on the web build', () => {
 
   it('the brand shows from the first frame, and while start-up waits for the permission prompts', async () => {
     const html = await (await fetch(suite.backend.url)).text();
-    const images = [...html.matchAll(/(?:url\("|<img src=")(\/assets\/[^"]+\.png)"/g)].map(
-      (match) => match[1],
-    );
+    const images = [...html.matchAll(/<img [^>]*src="(\/assets\/[^"]+\.webp)"/g)].map((match) => match[1]);
     assert.match(html, /<div id="root"><!-- boot splash -->.*<div class="title">Quelvarine<\/div>/s);
     assert.equal(images.length, 2);
     for (const image of images) assert.equal((await fetch(new URL(image, suite.backend.url))).status, 200);

@@ -7,6 +7,8 @@ const config = getDefaultConfig(__dirname);
 // The web code scanner's WebAssembly reader ships with the build as an asset, served from the
 // app's own origin rather than fetched from a CDN.
 config.resolver.assetExts.push('wasm');
+// The phones' map page ships as a file beside the bundle and is read when a map is first drawn.
+config.resolver.assetExts.push('html');
 
 // The UI kit draws a few icons with the community icon font directly, from whichever of its
 // packages is found; the app's own symbols stand in for it, so neither the font nor its glyph

@@ -19,6 +19,9 @@ module.exports = function (api) {
   const underJest = api.cache.using(() => process.env.NODE_ENV) === 'test';
   return {
     presets: ['babel-preset-expo'],
-    plugins: underJest ? [dynamicImportAsRequire] : [],
+    // The UI kit's own plugin imports each of its components from the component's file, so a bundle
+    // carries the components the app draws and not the whole kit. Under Jest, where not every
+    // package is transformed, it would leave a second copy of the kit beside the rewritten imports.
+    plugins: underJest ? [dynamicImportAsRequire] : ['react-native-paper/babel'],
   };
 };

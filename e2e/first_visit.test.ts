@@ -11,7 +11,7 @@ const parent = DEMO_ACCOUNTS.find((account) => account.role === 'parent')!;
 describe('a first visit to the web build', () => {
   const suite = useBackendAndBrowser();
 
-  it('the login page gets only the scripts its page names, compressed, and no map stylesheet', async () => {
+  it('the login page gets the scripts its page names and the next screens ahead, compressed, and no map stylesheet', async () => {
     const context = await newContext(suite.browser);
     const page = await context.newPage();
     const scripts: { url: string; encoding: string | undefined }[] = [];
@@ -32,7 +32,14 @@ describe('a first visit to the web build', () => {
         (script) => new URL((script as HTMLScriptElement).src).pathname,
       ),
     );
-    assert.deepEqual(scripts.map((script) => script.url).sort(), [...named].sort());
+    const received = scripts.map((script) => script.url);
+    assert.deepEqual(received.filter((url) => named.includes(url)).sort(), [...named].sort());
+    // Anything else is a screen's own chunk, fetched ahead while the login screen is idle.
+    const ahead = received.filter((url) => !named.includes(url));
+    assert.ok(
+      ahead.every((url) => /\/page-[0-9a-f]{32}\.js$/.test(url)),
+      JSON.stringify(ahead),
+    );
     assert.ok(
       scripts.every((script) => script.encoding === 'br'),
       JSON.stringify(scripts),

@@ -154,22 +154,23 @@ describe('the dashboard and its sidebar on the web build', () => {
 
   it('the brand shows from the first frame, and while start-up waits for the permission prompts', async () => {
     const html = await (await fetch(suite.backend.url)).text();
-    const images = [...html.matchAll(/(?:url\("|<img src=")(\/assets\/[^"]+\.png)"/g)].map(
-      (match) => match[1],
-    );
+    const images = [...html.matchAll(/<img [^>]*src="(\/assets\/[^"]+\.webp)"/g)].map((match) => match[1]);
     assert.match(html, /<div id="root"><!-- boot splash -->.*<div class="title">Quelvarine<\/div>/s);
     assert.equal(images.length, 2);
     for (const image of images) assert.equal((await fetch(new URL(image, suite.backend.url))).status, 200);
 
     const context = await newContext(suite.browser);
-    await recordAppearances(context, ['startup-progress', 'splash-progress']);
+    await recordAppearances(context, ['startup-progress', 'splash-progress', 'login-button']);
     const page = await context.newPage();
     await page.goto(suite.backend.url);
     await page.getByTestId('login-button').waitFor();
     assert.equal(await page.locator('#boot-splash').count(), 0, 'the app did not take over the page');
+    // On the web the prompt wait runs beside the splash screen's pause, so start-up's own stand-in
+    // may never be drawn; whichever draws the brand first, it comes before the login screen.
     const seen = await appearances(page);
-    assert.notEqual(seen['startup-progress'], undefined, 'start-up showed nothing');
-    assert.ok(seen['startup-progress'] <= seen['splash-progress']);
+    const brand = seen['startup-progress'] ?? seen['splash-progress'];
+    assert.notEqual(brand, undefined, 'start-up showed nothing');
+    assert.ok(brand <= seen['splash-progress'] && seen['splash-progress'] <= seen['login-button']);
     await context.close();
   });
 });

@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { build } from 'esbuild';
 
 const MAP_VIEW = join(__dirname, '..', 'src', 'platform', 'map_view');
-const PAGE_MODULE = join(MAP_VIEW, 'map_page.generated.ts');
+/** An asset file, not a module: phones read it when a map is first drawn, so no bundle holds it. */
+const PAGE_FILE = join(MAP_VIEW, 'map_page.generated.html');
 const STYLES_MODULE = join(MAP_VIEW, 'leaflet_styles.generated.ts');
 
 /** Keeps inlined text from closing its element: the HTML parser ends a script or style at `</`. */
@@ -62,10 +63,10 @@ function writeTextModule(file: string, name: string, text: string): void {
 async function main(): Promise<void> {
   const parts = await bundleMap();
   const html = mapPageOf(parts);
-  writeTextModule(PAGE_MODULE, 'MAP_PAGE_HTML', html);
+  writeFileSync(PAGE_FILE, html);
   // The web map puts the stylesheet into the page when it first draws, so it comes with the map's code.
   writeTextModule(STYLES_MODULE, 'LEAFLET_STYLES', parts.styles);
-  console.log(`Wrote ${PAGE_MODULE} (${Math.round(html.length / 1024)} KiB page) and ${STYLES_MODULE}`);
+  console.log(`Wrote ${PAGE_FILE} (${Math.round(html.length / 1024)} KiB) and ${STYLES_MODULE}`);
 }
 
 if (require.main === module) {

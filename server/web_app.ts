@@ -14,13 +14,18 @@ const under = (path: string, prefixes: readonly string[]) =>
 
 /** Metro names bundles and assets by a hash of their content, so such a file never changes. */
 const CONTENT_HASHED = /[.-][0-9a-f]{32}\.[a-z0-9]+$/;
+/** The build's compressed copies beside a file, named by the file's own name. */
+const COMPRESSED_COPY = /\.(br|gz)$/;
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 const REVALIDATE = 'no-cache';
 
-/** Hashed files are kept for good; anything else (the page itself above all) is checked each time. */
+/**
+ * Hashed files, and the compressed copies sent in their place, are kept for good; anything else
+ * (the page itself above all) is checked each time.
+ */
 function cacheControlFor(path: string): string {
-  return CONTENT_HASHED.test(path) ? IMMUTABLE : REVALIDATE;
+  return CONTENT_HASHED.test(path.replace(COMPRESSED_COPY, '')) ? IMMUTABLE : REVALIDATE;
 }
 
 /**

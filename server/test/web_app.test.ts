@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join, sep } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { gunzipSync } from 'node:zlib';
 
+import { compressWebBuild } from '../../scripts/web_build';
 import { startTestServer, type TestServer } from './server';
 
 const INDEX = '<!doctype html><html><body><div id="root"></div></body></html>';
@@ -146,5 +147,51 @@ test('without a web build, page paths answer a JSON 404', async () => {
     } finally {
       await server.close();
     }
+  }
+});
+
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+const SCRIPT = 'console.log("screen");\n'.repeat(100);
+/** What `expo export` writes, each file with the header it is sent with, in every encoding. */
+const EXPORTED: [string, string, string][] = [
+  ['index.html', `<!doctype html><html><body>${'<p>Quelvarine</p>'.repeat(100)}</body></html>`, 'no-cache'],
+  ['favicon.ico', 'icon', 'no-cache'],
+  ['metadata.json', '{"version":0}', 'no-cache'],
+  ['_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js', SCRIPT, IMMUTABLE],
+  ['_expo/static/js/web/page-fedcba9876543210fedcba9876543210.js', SCRIPT, IMMUTABLE],
+  ['assets/assets/image/logos/Quelvarine.0123456789abcdef0123456789abcdef.png', 'png', IMMUTABLE],
+  ['assets/node_modules/zxing-wasm/reader.0123456789abcdef0123456789abcdef.wasm', SCRIPT, IMMUTABLE],
+];
+
+test('every file the build writes is sent with its cache header, in every encoding', async () => {
+  const root = mkdtempSync(join(tmpdir(), 'quelvarine-build-'));
+  for (const [name, content] of EXPORTED) {
+    mkdirSync(dirname(join(root, name)), { recursive: true });
+    writeFileSync(join(root, name), content);
+  }
+  compressWebBuild(root);
+  const written = readdirSync(root, { recursive: true, encoding: 'utf8' })
+    .filter((name) => statSync(join(root, name)).isFile())
+    .map((name) => name.split(sep).join('/'));
+  assert.ok(written.some((name) => name.endsWith('.br')) && written.some((name) => name.endsWith('.gz')));
+
+  const server = await startTestServer({ webRoot: root });
+  try {
+    for (const name of written) {
+      const original = name.replace(/\.(br|gz)$/, '');
+      const cacheControl = EXPORTED.find(([exported]) => exported === original)?.[2];
+      const accepted = name.endsWith('.br') ? 'br' : name.endsWith('.gz') ? 'gzip' : 'identity';
+      const reply = await server.app.inject({
+        method: 'GET',
+        url: `/${original}`,
+        headers: { 'accept-encoding': accepted },
+      });
+      assert.equal(reply.statusCode, 200, name);
+      if (accepted !== 'identity') assert.equal(reply.headers['content-encoding'], accepted, name);
+      assert.equal(reply.headers['cache-control'], cacheControl, name);
+    }
+  } finally {
+    await server.close();
+    rmSync(root, { recursive: true, force: true });
   }
 });

@@ -16,6 +16,7 @@ import type { RouteParams } from '../navigation/routes';
 import { FeedbackHost } from '../widgets/feedback';
 import { MaterialIcon } from '../widgets/icon';
 import { appTheme, colors } from '../theme/theme';
+import { usePrefetchNextScreens } from './next_screens';
 import { useSessionEnd } from './use_session_end';
 
 const Stack = createNativeStackNavigator<RouteParams>();
@@ -46,6 +47,11 @@ export function MyApp({ initialRoute }: { initialRoute?: InitialRoute }) {
   );
   const navigation = useNavigationContainerRef<RouteParams>();
   const checkSession = useSessionEnd(navigation, linking ? restart : null);
+  const prefetchNextScreens = usePrefetchNextScreens(navigation);
+  const onStateChange = useCallback(() => {
+    checkSession();
+    prefetchNextScreens();
+  }, [checkSession, prefetchNextScreens]);
   return (
     <SafeAreaProvider>
       <PaperProvider theme={appTheme} settings={{ icon: (props) => <MaterialIcon {...props} /> }}>
@@ -56,7 +62,8 @@ export function MyApp({ initialRoute }: { initialRoute?: InitialRoute }) {
               // A restart makes a new container, so the browser history it knew is forgotten too.
               key={start.generation}
               ref={navigation}
-              onStateChange={checkSession}
+              onReady={prefetchNextScreens}
+              onStateChange={onStateChange}
               initialState={start.route && { routes: [start.route] }}
               theme={navigationTheme}
               linking={linking}

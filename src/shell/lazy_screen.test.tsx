@@ -74,4 +74,22 @@ describe('a screen fetched when first opened', () => {
     connectivity.emit('wifi');
     expect(await screen.findByText('Hello, Lea')).toBeTruthy();
   });
+
+  it('opens at once, with no progress view, when its code was fetched beforehand; one fetch serves both', async () => {
+    const { Screen, load } = screenBehindNetwork(true);
+    await Screen.prefetch();
+    renderWith(Screen);
+    expect(screen.queryByTestId('screen-loading')).toBeNull();
+    expect(screen.getByText('Hello, Lea')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('a prefetch that failed is forgotten: opening the screen fetches again', async () => {
+    const { Screen, load, network } = screenBehindNetwork(false);
+    await expect(Screen.prefetch()).resolves.toBeUndefined();
+    network.reachable = true;
+    renderWith(Screen);
+    expect(await screen.findByText('Hello, Lea')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
 });

@@ -14,7 +14,12 @@ import { useLeaveScreen } from '../navigation/navigator';
 import { ScreenScaffold } from '../scaffold/screen_scaffold';
 import { useServices } from '../services/screens/services_context';
 import { colors, spacing, typeSize } from '../theme/theme';
-import { deferredComponent, isCodeUnavailable, renewFailedDeferred } from '../widgets/deferred';
+import {
+  deferredComponent,
+  isCodeUnavailable,
+  renewFailedDeferred,
+  type DeferredComponent,
+} from '../widgets/deferred';
 import { PrimaryButton } from '../widgets/form_controls';
 import { BackAction } from '../widgets/back_action';
 import { TopBar } from '../widgets/top_bar';
@@ -23,13 +28,13 @@ export const SCREEN_LOAD_FAILED_TEXT = 'This screen could not be loaded. Check y
 export const RETRY_LABEL = 'Retry';
 
 /**
- * A screen whose code is fetched the first time it is opened, so that the first page of a visit
- * carries only its own. While the code arrives a progress view stands in; when it cannot be fetched
+ * A screen whose code is fetched the first time it is opened (or before, while another screen is
+ * idle), so that the first page of a visit carries only its own. While the code arrives a progress view stands in; when it cannot be fetched
  * (most often: offline) an error with a retry does, which also retries by itself when a network returns.
  */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): DeferredComponent<P> {
   const Screen = deferredComponent(load);
-  return function LazyScreen(props: P) {
+  function LazyScreen(props: P) {
     const [attempt, setAttempt] = useState(0);
     const retry = useCallback(() => {
       // The screen's own code and any widget's inside it that failed with it.
@@ -43,7 +48,9 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
         </Suspense>
       </LoadFailureBoundary>
     );
-  };
+  }
+  LazyScreen.prefetch = Screen.prefetch;
+  return LazyScreen;
 }
 
 interface BoundaryProps {

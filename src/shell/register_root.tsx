@@ -1,6 +1,7 @@
 import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
 
+import { StartUpWaitContext } from '../navigation/start_up_wait';
 import type { AppServices } from '../services/screens/composition';
 import { ServicesProvider } from '../services/screens/services_context';
 import { BrandSplash } from '../widgets/brand_backdrop';
@@ -11,8 +12,9 @@ import { MyApp } from './app_shell';
  * at once. Until start-up says the application may be shown (the permission prompts can wait
  * long for an answer) it shows the splash screen's look, so the brand is there from the first frame.
  */
-export function registerAppRoot(services: AppServices): () => void {
+export function registerAppRoot(services: AppServices): (startUpWait: Promise<void>) => void {
   let shown = false;
+  let startUpWait = Promise.resolve();
   const listeners = new Set<() => void>();
 
   function AppRoot() {
@@ -28,13 +30,16 @@ export function registerAppRoot(services: AppServices): () => void {
     if (!ready) return <BrandSplash progressTestID="startup-progress" />;
     return (
       <ServicesProvider services={services}>
-        <MyApp />
+        <StartUpWaitContext.Provider value={startUpWait}>
+          <MyApp />
+        </StartUpWaitContext.Provider>
       </ServicesProvider>
     );
   }
 
   registerRootComponent(AppRoot);
-  return () => {
+  return (wait) => {
+    startUpWait = wait;
     shown = true;
     listeners.forEach((reveal) => reveal());
   };

@@ -6,9 +6,12 @@ import { lazyScreen } from './lazy_screen';
 import { LoginPage } from '../pages/login/page';
 import { SplashScreen } from '../pages/splash/page';
 import type { RouteName, RouteParams } from '../navigation/routes';
+import type { DeferredComponent } from '../widgets/deferred';
+
+type ScreenProps<Name extends RouteName> = NativeStackScreenProps<RouteParams, Name>;
 
 interface RouteEntry<Name extends RouteName> {
-  component: ComponentType<NativeStackScreenProps<RouteParams, Name>>;
+  component: ComponentType<ScreenProps<Name>> | DeferredComponent<ScreenProps<Name>>;
   /** The page's address on the web; it never carries the screen's params. */
   path: string;
 }
@@ -18,7 +21,7 @@ type RouteTable = { [Name in RouteName]?: RouteEntry<Name> };
 /**
  * The screens that exist, in no particular order: a new screen adds its row here. A visit starts
  * at the splash and login screens, which come with the app; every other screen's code is fetched
- * when it is first opened (on the web, as a chunk of its own).
+ * when it is first opened (on the web, as a chunk of its own), or before (next_screens.ts).
  */
 export const ROUTE_TABLE: RouteTable = {
   Splash: { component: SplashScreen, path: '' },
@@ -72,6 +75,12 @@ export const ROUTE_TABLE: RouteTable = {
 };
 
 export const registeredRoutes = Object.entries(ROUTE_TABLE) as [RouteName, RouteEntry<RouteName>][];
+
+/** Fetches a screen's code without opening it; for a screen that came with the app, or again, it costs nothing. */
+export async function prefetchScreen(name: RouteName): Promise<void> {
+  const component = ROUTE_TABLE[name]?.component;
+  if (component && 'prefetch' in component) await component.prefetch();
+}
 
 type State = NavigationState | Omit<PartialState<NavigationState>, 'stale'>;
 

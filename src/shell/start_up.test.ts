@@ -100,19 +100,27 @@ describe('start-up', () => {
   });
 
   describe('a prompt left unanswered', () => {
-    it('on the web, shows the app after the wait; the later requests follow each answer, one at a time', async () => {
+    /** Shows the app on the web and tells whether the start-up wait it was given has ended. */
+    async function startOnTheWeb(permissions: ScriptedPermissions) {
+      const { showApp, run, clock } = startUp(permissions, undefined, 'web');
+      await run();
+      expect(showApp).toHaveBeenCalledTimes(1);
+      expect(permissions.asked).toEqual(['location']);
+      let ended = false;
+      void (showApp.mock.calls[0][0] as Promise<void>).then(() => (ended = true));
+      return { clock, ended: async () => (await clock.settle(), ended) };
+    }
+
+    it('on the web, shows the app at once; its wait ends after the prompt wait, the requests go on one at a time', async () => {
       const permissions = new ScriptedPermissions();
       const answerLocation = permissions.hold('location');
       const answerBackground = permissions.hold('backgroundLocation');
-      const { showApp, run, clock } = startUp(permissions, undefined, 'web');
-      const started = run();
+      const { clock, ended } = await startOnTheWeb(permissions);
 
       await clock.advance(WEB_PROMPT_WAIT_MS - 1);
-      expect(showApp).not.toHaveBeenCalled();
+      expect(await ended()).toBe(false);
       await clock.advance(1);
-      await started;
-      expect(showApp).toHaveBeenCalledTimes(1);
-      expect(permissions.asked).toEqual(['location']);
+      expect(await ended()).toBe(true);
 
       answerLocation('granted');
       await clock.settle();
@@ -121,7 +129,15 @@ describe('start-up', () => {
       await clock.settle();
       expect(permissions.asked).toEqual(['location', 'backgroundLocation', 'notifications']);
       expect(permissions.maxPending).toBe(1);
-      expect(showApp).toHaveBeenCalledTimes(1);
+    });
+
+    it('on the web, the wait ends as soon as every prompt is answered', async () => {
+      const permissions = new ScriptedPermissions();
+      const answerLocation = permissions.hold('location');
+      const { ended } = await startOnTheWeb(permissions);
+      expect(await ended()).toBe(false);
+      answerLocation('granted');
+      expect(await ended()).toBe(true);
     });
 
     it('on phones, where the prompt is modal, the app waits for every answer', async () => {

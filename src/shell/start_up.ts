@@ -5,13 +5,13 @@ import type { AppServices } from '../services/screens/composition';
 
 export interface StartUp {
   services: AppServices;
-  /** Shows the application root; until then the screen stays blank. */
-  showApp(): void;
+  /** Shows the application root, whose first screen leaves no earlier than `startUpWait` ends. */
+  showApp(startUpWait: Promise<void>): void;
 }
 
 /**
  * On the web a permission prompt is a small bubble that the user may leave alone, and an unanswered
- * request never completes: the app is shown after this wait while the requests go on.
+ * request never completes: the app goes on after this wait while the requests go on.
  */
 export const WEB_PROMPT_WAIT_MS = 1500;
 
@@ -28,9 +28,14 @@ export async function main({ services, showApp }: StartUp): Promise<void> {
   // Kept by its subscription alone, for the rest of the process.
   services.newLocationService().listenForConnectivityAndSync();
   const requests = _requestPermissions(permissions, logger);
-  // On phones the system's prompt is modal and is always answered before the app goes on.
-  await (os === 'web' ? Promise.race([requests, clock.sleep(WEB_PROMPT_WAIT_MS)]) : requests);
-  showApp();
+  if (os === 'web') {
+    // The first screen shows the same brand as start-up, so the wait runs beside its pause, not before it.
+    showApp(Promise.race([requests, clock.sleep(WEB_PROMPT_WAIT_MS)]));
+  } else {
+    // On phones the system's prompt is modal and is always answered before the app goes on.
+    await requests;
+    showApp(Promise.resolve());
+  }
 }
 
 /** Asks one permission after another; a refusal is fine, an error skips the rest. */

@@ -4,7 +4,7 @@ import { Divider, IconButton, Text, TouchableRipple } from 'react-native-paper';
 
 import { showsDot, type NavigationItem } from './navigation_item';
 import { COLLAPSED_WIDTH, EXPANDED_WIDTH } from './sidebar_layout';
-import { logoImage } from '../widgets/brand_backdrop';
+import { logoImage } from '../widgets/brand_pictures';
 import { MaterialIcon } from '../widgets/icon';
 import { colors, elevation, iconSize, spacing, typeSize } from '../theme/theme';
 

@@ -1,10 +1,8 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Image, ImageBackground, StyleSheet, Text, View } from 'react-native';
 
+import { backgroundImage, logoImage } from './brand_pictures';
 import { colors, elevation, radius, spacing, typeSize } from '../theme/theme';
-
-export const backgroundImage = require('../../assets/image/backgrounds/bg.png');
-export const logoImage = require('../../assets/image/logos/Quelvarine.png');
 
 /** The splash and login screens' look: the darkened background picture behind everything. */
 export function BrandBackdrop({ children }: { children: ReactNode }) {

@@ -14,31 +14,50 @@ const preloaders = new Set<() => Promise<unknown>>();
 /** Deferred components whose fetch failed, each with the way to give it a fresh start. */
 const failed = new Set<() => void>();
 
+/** A deferred component, whose code can also be fetched before it is first drawn. */
+export type DeferredComponent<P extends object> = ComponentType<P> & {
+  /** Fetches the code now; once it has arrived the component draws at once, never suspending. */
+  prefetch(): Promise<void>;
+};
+
 /**
- * A component whose code is fetched the first time it is drawn; on the web Metro puts a dynamic
- * `import()` into a chunk of its own. It suspends while the code arrives. A failed fetch is thrown
- * as `CodeUnavailable` to the nearest error boundary, until `renewFailedDeferred` lets it fetch again.
+ * A component whose code is fetched the first time it is drawn, or before when prefetched; on the
+ * web Metro puts a dynamic `import()` into a chunk of its own. It suspends while the code arrives.
+ * A failed fetch is thrown as `CodeUnavailable` to the nearest error boundary, until
+ * `renewFailedDeferred` lets it fetch again.
  */
-export function deferredComponent<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+export function deferredComponent<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+): DeferredComponent<P> {
   let loaded: ComponentType<P> | null = null;
+  // One fetch at a time, shared by a prefetch and the first drawing.
+  let fetching: Promise<{ default: ComponentType<P> }> | null = null;
   const fetchCode = () =>
-    load().then(
+    (fetching ??= load().then(
       (component) => {
         loaded = component;
         return { default: component };
       },
       (error: unknown) => {
+        fetching = null;
         // A lazy component keeps its failure for good; a retry needs a fresh one.
         failed.add(() => (Pending = lazy(fetchCode)));
         throw new CodeUnavailable(String(error));
       },
-    );
+    ));
   let Pending = lazy(fetchCode);
   preloaders.add(fetchCode);
-  return function Deferred(props: P) {
+  function Deferred(props: P) {
     const Component = loaded ?? Pending;
     return <Component {...props} />;
-  };
+  }
+  // A prefetch that fails is forgotten: drawing the component fetches again and shows the failure.
+  Deferred.prefetch = () =>
+    fetchCode().then(
+      () => undefined,
+      () => undefined,
+    );
+  return Deferred;
 }
 
 /** Lets every deferred component whose fetch failed fetch again when next drawn. */

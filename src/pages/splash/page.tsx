@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 
 import { useNavigator } from '../../navigation/navigator';
+import { useStartUpWait } from '../../navigation/start_up_wait';
 import { useIsShown } from '../../navigation/use_is_shown';
 import { useServices } from '../../services/screens/services_context';
 import { BrandSplash } from '../../widgets/brand_backdrop';
@@ -12,17 +13,19 @@ export function SplashScreen() {
   const { auth, platform } = useServices();
   const navigator = useNavigator();
   const isShown = useIsShown();
+  const startUpWait = useStartUpWait();
 
   useEffect(() => {
     const _checkLoginState = async () => {
       try {
         const user = await auth.getCurrentUser();
-        await platform.clock.sleep(SPLASH_PAUSE_MS);
+        await Promise.all([platform.clock.sleep(SPLASH_PAUSE_MS), startUpWait]);
         if (!isShown.current) return;
         if (user === null) navigator.replace('Login');
         else navigator.replace('Dashboard', { user });
       } catch {
         // An unreadable session counts as none.
+        await startUpWait;
         if (isShown.current) navigator.replace('Login');
       }
     };

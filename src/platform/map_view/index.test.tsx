@@ -2,8 +2,21 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { createMapController } from './controller';
 import { MapView } from './index';
-import { MAP_PAGE_HTML } from './map_page.generated';
+import { readMapPage } from './map_page';
 import type { MapMarker, MapViewProps } from './types';
+
+/** The page as the app's package holds it, read through the asset and file libraries. */
+const mockPageText = '<!DOCTYPE html><html><body><script>map</script></body></html>';
+const mockPageFile = 'file:///cache/map_page.html';
+jest.mock('expo-asset', () => ({
+  Asset: { fromModule: () => ({ downloadAsync: async () => ({ localUri: mockPageFile }) }) },
+}));
+jest.mock('expo-file-system/legacy', () => ({
+  readAsStringAsync: async (uri: string) => {
+    if (uri !== mockPageFile) throw new Error(`No file ${uri}`);
+    return mockPageText;
+  },
+}));
 
 const SCHOOL = { latitude: 14.6, longitude: 121.05 };
 const MARKET = { latitude: 14.65, longitude: 121.1 };
@@ -55,11 +68,21 @@ function post(data: string): void {
 }
 
 describe('native map view', () => {
+  it('leaves its place empty until the page is read from the app package, then shows it', async () => {
+    showMap();
+    expect(screen.queryByTestId('map')).toBeNull();
+    expect((await screen.findByTestId('map')).props.source.html).toBe(mockPageText);
+  });
+});
+
+describe('native map view, its page read', () => {
+  beforeAll(() => readMapPage());
+
   it('loads the built page as if from the tile host, with the app named and no files or new windows', () => {
     showMap();
 
     expect(page().props).toMatchObject({
-      source: { html: MAP_PAGE_HTML, baseUrl: 'https://tiles.example.test/' },
+      source: { html: mockPageText, baseUrl: 'https://tiles.example.test/' },
       userAgent: expect.stringContaining('com.quelvarine.app'),
       javaScriptEnabled: true,
       allowFileAccess: false,

@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { WebView, type WebViewMessageEvent, type WebViewNavigation } from 'react-native-webview';
 
 import { attachMover } from './controller';
-import { MAP_PAGE_HTML } from './map_page.generated';
+import { useMapPage } from './map_page';
 import type { MapViewProps } from './types';
 import type { PageMessage } from './webview_entry';
 
@@ -47,6 +47,7 @@ export function MapView({
   const detach = useRef<(() => void) | null>(null);
   const [generation, setGeneration] = useState(0);
   const origin = useMemo(() => originOf(tileUrlTemplate), [tileUrlTemplate]);
+  const html = useMapPage();
 
   // JSON.stringify gives a valid JavaScript literal, so no part of a message can become code.
   const send = useCallback((message: PageMessage) => {
@@ -97,13 +98,14 @@ export function MapView({
   const staysOnPage = (request: WebViewNavigation): boolean =>
     request.url === 'about:blank' || request.url.replace(/\/$/, '') === origin;
 
+  if (html === null) return <View style={styles.page} />;
   return (
     <WebView
       key={generation}
       ref={page}
       testID={testID}
       style={styles.page}
-      source={{ html: MAP_PAGE_HTML, baseUrl: `${origin}/` }}
+      source={{ html, baseUrl: `${origin}/` }}
       // Every address reaches staysOnPage; one outside this list would be handed to the system to open.
       originWhitelist={['*']}
       onShouldStartLoadWithRequest={staysOnPage}

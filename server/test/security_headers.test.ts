@@ -15,8 +15,8 @@ const INLINE_SCRIPT = 'window.started = Date.now();';
 function makeWebRoot(): string {
   const root = mkdtempSync(join(tmpdir(), 'quelvarine-policy-'));
   for (const [folder, file] of [
-    ['backgrounds', 'bg.0123456789abcdef0123456789abcdef.png'],
-    ['logos', 'Quelvarine.0123456789abcdef0123456789abcdef.png'],
+    ['backgrounds', 'bg.0123456789abcdef0123456789abcdef.webp'],
+    ['logos', 'Quelvarine.0123456789abcdef0123456789abcdef.webp'],
   ]) {
     mkdirSync(join(root, 'assets/assets/image', folder), { recursive: true });
     writeFileSync(join(root, 'assets/assets/image', folder, file), '');

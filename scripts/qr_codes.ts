@@ -17,6 +17,8 @@ export interface RoomCode {
   room_code: string;
   room_name: string;
   qr_data: string;
+  /** 1: students scan the code on the teacher's screen; this printed one checks in teachers only. */
+  rotating_code: 0 | 1;
 }
 
 /** Large enough to print at A5 and be read from across a doorway. */
@@ -85,9 +87,16 @@ export function roomSheet(rooms: readonly RoomCode[]): string {
 export function roomCodes(store: Store): Promise<RoomCode[]> {
   return store.db
     .selectFrom('rooms')
-    .select(['room_code', 'room_name', 'qr_data'])
+    .select(['room_code', 'room_name', 'qr_data', 'rotating_code'])
     .orderBy('room_code')
     .execute();
+}
+
+/** What the printed code of a rotating room is still good for. */
+export function kindNote(room: RoomCode): string {
+  return room.rotating_code === 1
+    ? "\n  rotating: students scan the code on the teacher's screen; this printed code checks in teachers only"
+    : '';
 }
 
 /** Writes one PNG per room into the folder; returns the files written, in room order. */
@@ -138,7 +147,7 @@ async function main(): Promise<void> {
     const files = await writeRoomCodes(rooms, folder);
     const { cards, sheet } = writeRoomCards(rooms, folder);
     rooms.forEach((room, i) =>
-      console.log(`${room.room_code} (${room.room_name}): ${files[i]}, ${cards[i]}`),
+      console.log(`${room.room_code} (${room.room_name}): ${files[i]}, ${cards[i]}${kindNote(room)}`),
     );
     console.log(`All rooms on one sheet to print: ${sheet}`);
   } finally {

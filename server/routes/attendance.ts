@@ -6,7 +6,13 @@ import { ATTENDANCE_RECORDED } from '../../contract/texts';
 
 import type { RefusalShape } from '../plugins/errors';
 import { requireOwnAccount } from '../plugins/session_check';
-import { presentIn, recordScan, type RoomRow, type ScanOutcome, teacherSessionsOn } from '../store/attendance';
+import {
+  presentIn,
+  recordScan,
+  type RoomRow,
+  type ScanOutcome,
+  teacherSessionsOn,
+} from '../store/attendance';
 import type { Store } from '../store/database';
 import { findUserByCode, sameEmail } from '../store/users';
 import { readFields, requireForm, text } from './fields';

@@ -1,21 +1,18 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { fakePlatform } from '../../../test/fake_platform';
+import { TEACHER_RECORD } from '../../../test/fixtures/teacher_record';
 import { FakeClock } from '../../../test/fakes/fake_clock';
 import { openDashboard } from '../../../test/open_dashboard';
 import { stubServerForSuite } from '../../../test/screen_server';
 import { jsonReply, type StubReply } from '../../../test/stub_server';
+import { qrDrawing } from '../../format/qr_path';
 
-const teacher = {
-  id: 2,
-  name: 'Ramon Reyes',
-  email: 'ramon@school.ph',
-  access: 'teacher',
-  userCode: 'TCH-1',
-};
 const server = stubServerForSuite();
 
 const codeOf = (window: number) => `QUELVARINE-ROOM:RM-101:${window}:AAAAAAAAAAAAAAAAAAAAAA`;
+/** The dark modules the screen draws. */
+const drawnPath = () => screen.UNSAFE_getByProps({ fill: '#000000' }).props.d;
 const codeRequests = () => server.requests.filter((request) => request.url.includes('teacher_room_code.php'));
 
 /** The teacher's dashboard on fake time, the room code screen opened from it. */
@@ -23,7 +20,7 @@ async function openRoomCode(codeReply: () => StubReply) {
   server.handler = (request) =>
     request.url.includes('teacher_room_code.php') ? codeReply() : jsonReply(200, { student_count: 3 });
   const clock = new FakeClock(Date.UTC(2025, 2, 5, 1, 0, 0));
-  await openDashboard(server.baseUrl, teacher, fakePlatform({ clock }));
+  await openDashboard(server.baseUrl, TEACHER_RECORD, fakePlatform({ clock }));
   fireEvent.press(await screen.findByText('Show room code'));
   await screen.findByTestId('room-code');
   return clock;
@@ -37,7 +34,7 @@ describe('RoomCodePage', () => {
     );
     expect(await screen.findByText('Room 101')).toBeTruthy();
     expect(screen.getByLabelText('QR code for students to scan in Room 101')).toBeTruthy();
-    expect(screen.getByTestId('room-code-text').props.children).toBe(codeOf(100));
+    expect(drawnPath()).toBe(qrDrawing(codeOf(100)).path);
     expect(screen.getByText('New code in 30 seconds')).toBeTruthy();
     expect(codeRequests().map((request) => request.url)).toEqual([
       '/api/teacher_room_code.php?teacher_code=TCH-1',
@@ -53,7 +50,7 @@ describe('RoomCodePage', () => {
     window = 101;
     await act(() => clock.advance(1_000));
     expect(codeRequests()).toHaveLength(2);
-    expect(await screen.findByText(codeOf(101))).toBeTruthy();
+    expect(drawnPath()).toBe(qrDrawing(codeOf(101)).path);
     expect(screen.getByText('New code in 30 seconds')).toBeTruthy();
     // Only a new code is announced, in the polite region; the countdown is not in it.
     expect(announced()).toMatch(/^New code for Room 101 shown at \d\d:\d\d:\d\d\.$/);

@@ -77,10 +77,6 @@ export function RoomCodePage({ route }: Props) {
                 label={roomCodeImageLabel(code.roomName)}
                 testID="room-code-qr"
               />
-              {/* Read by the test of the screen and by anyone checking the code: never announced. */}
-              <Text style={styles.codeText} selectable testID="room-code-text" importantForAccessibility="no">
-                {code.qrData}
-              </Text>
               {secondsLeft !== null && (
                 <Text style={styles.countdown} testID="room-code-countdown">
                   {renewalCountdown(secondsLeft)}
@@ -111,7 +107,6 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.lg, padding: spacing.lg },
   content: { alignItems: 'center', gap: spacing.md, padding: spacing.lg, backgroundColor: colors.surface },
   roomName: { fontSize: typeSize.display, fontWeight: '700', color: colors.darkGrey, textAlign: 'center' },
-  codeText: { fontSize: typeSize.caption, color: colors.mediumGrey, textAlign: 'center' },
   countdown: { fontSize: typeSize.title, fontWeight: '600', color: colors.accent },
   failure: { color: colors.error, fontSize: typeSize.bodyLarge, textAlign: 'center' },
   announcer: { alignSelf: 'stretch' },

@@ -6,6 +6,7 @@ import BetterSqlite3, { type Database } from 'better-sqlite3';
 
 import { buildServer } from '../../server/app';
 import { webRoot } from '../../server/config';
+import { seedDatabase } from '../../server/tools/seed';
 import type { RunningBackend } from './backend';
 
 /** A freshly seeded backend serving the web build, with a second connection to arrange and check rows. */
@@ -17,6 +18,8 @@ export async function startBackendWithDatabase(): Promise<RunningBackend & { db:
   const dir = mkdtempSync(join(tmpdir(), 'quelvarine-e2e-attendance-'));
   const dbPath = join(dir, 'e2e.db');
   const app = await buildServer({ dbPath, webRoot: root });
+  // The server never seeds by itself.
+  await seedDatabase(app.store);
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('The backend has no port');

@@ -67,5 +67,5 @@ const styles = StyleSheet.create({
     borderRadius: radius.medium,
     backgroundColor: colors.surface,
   },
-  action: { marginTop: spacing.lg, alignSelf: 'flex-start' },
+  action: { marginTop: spacing.lg, alignSelf: 'flex-start', paddingHorizontal: spacing.xl },
 });

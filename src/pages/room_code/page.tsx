@@ -67,7 +67,7 @@ export function RoomCodePage({ route }: Props) {
       >
         {() =>
           code && (
-            <ScrollView contentContainerStyle={styles.content}>
+            <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
               <Text style={styles.roomName} accessibilityRole="header" testID="room-code-room">
                 {code.roomName}
               </Text>
@@ -105,7 +105,8 @@ export function RoomCodePage({ route }: Props) {
 
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.lg, padding: spacing.lg },
-  content: { alignItems: 'center', gap: spacing.md, padding: spacing.lg, backgroundColor: colors.surface },
+  scroll: { flex: 1, backgroundColor: colors.surface },
+  content: { alignItems: 'center', gap: spacing.md, padding: spacing.lg },
   roomName: { fontSize: typeSize.display, fontWeight: '700', color: colors.darkGrey, textAlign: 'center' },
   countdown: { fontSize: typeSize.title, fontWeight: '600', color: colors.accent },
   failure: { color: colors.error, fontSize: typeSize.bodyLarge, textAlign: 'center' },

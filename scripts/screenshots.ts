@@ -72,7 +72,7 @@ const SHOTS: readonly Shot[] = [
   { name: 'student-dashboard-menu', role: 'student', steps: [OPEN_MENU], caption: "The student's menu on a phone." },
   { name: 'student-qr-scanner', role: 'student', steps: [{ press: 'Scan QR code' }], caption: "Scanning a room's QR code records attendance." },
   { name: 'student-qr-scanner-offline', role: 'student', steps: [OFFLINE, { press: 'Scan QR code' }], caption: 'A scanner first opened offline says it could not load; it opens by itself once the network is back.' },
-  { name: 'teacher-dashboard', role: 'teacher', steps: [], caption: "The number of students in the teacher's room." },
+  { name: 'teacher-dashboard', role: 'teacher', steps: [], caption: "The number of students in the teacher's room, and the way to the room's code." },
   { name: 'teacher-room-code', role: 'teacher', steps: [{ press: 'Show room code' }], caption: "The code of the teacher's room for the students to scan, renewed every 30 seconds: a photo of it sent home is soon worth nothing." },
   { name: 'teacher-attendance', role: 'teacher', steps: [{ sidebar: 'Attendance' }], caption: 'The attendance report of any date, by class session.' },
   { name: 'teacher-settings', role: 'teacher', steps: [{ sidebar: 'Settings' }], caption: "Settings, with the teacher's sidebar." },

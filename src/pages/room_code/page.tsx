@@ -42,7 +42,7 @@ export function RoomCodePage({ route }: Props) {
   return (
     <ScreenScaffold
       testID="room-code"
-      offline="refresh"
+      offline="live"
       topBar={<TopBar title={ROOM_CODE_TITLE} leading={<BackAction onPress={() => navigator.close()} />} />}
     >
       <ScreenState

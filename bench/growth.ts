@@ -21,6 +21,7 @@ import { familyLocationFeedFrom } from '../src/models/geo_location_detail';
 import { _getEventsForDay, _groupLocationsByDate } from '../src/models/location_history';
 import { buildServer } from '../server/app';
 import { fenceCenter, serializeFence, type LatLng } from '../server/fence';
+import { newRoomSecret } from '../server/room_codes';
 import {
   type DatabaseLocation,
   type Engine,
@@ -155,6 +156,7 @@ async function seedSchool(store: Store): Promise<School> {
           room_code: `RM-${pad(r + 1, 2)}`,
           room_name: `Room ${r + 1}`,
           qr_data: `ROOM-${pad(r + 1, 2)}`,
+          code_secret: newRoomSecret(),
         })),
       )
       .returning('id')

@@ -5,6 +5,7 @@ export const Endpoints = {
   familyFeed: 'geofence_check.php',
   fenceNotification: 'fence_notification.php',
   teacherRoomCount: 'teacher_room_count.php',
+  teacherRoomCode: 'teacher_room_code.php',
   scanRoom: 'scan_room.php',
   teacherAttendance: 'teacher_attendance.php',
   fetchStudents: 'fetch_students.php',

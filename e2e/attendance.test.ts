@@ -7,7 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { DEMO_ACCOUNTS, DEMO_CLASS } from '../server/tools/seed';
 import type { RunningBackend } from './support/backend';
-import { startBackendWithDatabase } from './support/attendance_backend';
+import { openRooms, startBackendWithDatabase } from './support/attendance_backend';
 import { newContext } from './support/browser';
 import { launchWithCamera, scan, writeQrVideo } from './support/fake_camera';
 import { signIn } from './support/login';
@@ -69,30 +69,20 @@ async function signedIn(account: (typeof DEMO_ACCOUNTS)[number], roomCode?: stri
   return page;
 }
 
-function openRooms(userCode: string): string[] {
-  return backend.db
-    .prepare(
-      `SELECT r.room_code FROM attendance a JOIN rooms r ON r.id = a.room_id JOIN users u ON u.id = a.user_id
-       WHERE u.user_code = ? AND a.time_out IS NULL ORDER BY a.id`,
-    )
-    .all(userCode)
-    .map((row) => (row as { room_code: string }).room_code);
-}
-
 describe('room attendance by QR code, with a fake camera', () => {
   it('a student scans a room, then another, and is moved out of the first', async () => {
     const first = await signedIn(juan, 'RM-102');
     const told = await scan(first);
     assert.match(told, /Room: Room 102/);
     assert.doesNotMatch(told, /Auto-logout/);
-    assert.deepEqual(openRooms(juan.userCode), ['RM-102']);
+    assert.deepEqual(openRooms(backend.db, juan.userCode), ['RM-102']);
 
     const second = await signedIn(juan, DEMO_CLASS.roomCode);
     const movedOn = await scan(second);
     assert.match(movedOn, /Room: Room 101/);
     assert.match(movedOn, /Teacher: Ramon Reyes/);
     assert.match(movedOn, /🔄 Auto-logout: Previous class logged out/);
-    assert.deepEqual(openRooms(juan.userCode), [DEMO_CLASS.roomCode]);
+    assert.deepEqual(openRooms(backend.db, juan.userCode), [DEMO_CLASS.roomCode]);
   });
 
   it("the teacher sees the student counted in the room and in the day's report", async () => {
@@ -139,7 +129,7 @@ describe('room attendance by QR code, with a fake camera', () => {
       await page.getByText(/^Attendance recorded successfully/).innerText(),
       new RegExp(`Room: ${roomName}`),
     );
-    assert.deepEqual(openRooms(juan.userCode), [roomCode]);
+    assert.deepEqual(openRooms(backend.db, juan.userCode), [roomCode]);
   }
 
   it('a scanner first opened offline says so, and reads the code once back online', async () => {

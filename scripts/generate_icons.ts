@@ -53,6 +53,7 @@ const ICON_NAMES = [
   'person_add',
   'phone',
   'psychology',
+  'qr_code_2',
   'qr_code_scanner',
   'receipt',
   'refresh',

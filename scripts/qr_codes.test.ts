@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 
-import { fileNameOf, roomCard, roomCodes, writeRoomCards, writeRoomCodes } from './qr_codes';
+import { fileNameOf, kindNote, roomCard, roomCodes, writeRoomCards, writeRoomCodes } from './qr_codes';
 import { openDemo } from '../server/tools/seed';
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
@@ -18,13 +18,20 @@ describe('npm run qr-codes', () => {
     const store = await openDemo({ dbPath: join(dir, 'rooms.db') });
     const rooms = await roomCodes(store);
     await store.close();
-    expect(rooms.map((room) => [room.room_code, room.qr_data])).toEqual([
-      ['LAB-1', 'QUELVARINE-ROOM:LAB-1'],
-      ['RM-101', 'QUELVARINE-ROOM:RM-101'],
-      ['RM-102', 'QUELVARINE-ROOM:RM-102'],
+    expect(rooms.map((room) => [room.room_code, room.qr_data, room.rotating_code])).toEqual([
+      ['LAB-1', 'QUELVARINE-ROOM:LAB-1', 0],
+      ['RM-101', 'QUELVARINE-ROOM:RM-101', 0],
+      ['RM-102', 'QUELVARINE-ROOM:RM-102', 0],
+      ['RM-201', 'QUELVARINE-ROOM:RM-201', 1],
     ]);
+    expect(rooms.map(kindNote).map((note) => note.includes('rotating'))).toEqual([false, false, false, true]);
     const files = await writeRoomCodes(rooms, join(dir, 'out'));
-    expect(files.map((file) => basename(file))).toEqual(['LAB-1.png', 'RM-101.png', 'RM-102.png']);
+    expect(files.map((file) => basename(file))).toEqual([
+      'LAB-1.png',
+      'RM-101.png',
+      'RM-102.png',
+      'RM-201.png',
+    ]);
     for (const file of files) {
       const png = readFileSync(file);
       expect(png.subarray(0, 8)).toEqual(PNG_SIGNATURE);
@@ -36,8 +43,18 @@ describe('npm run qr-codes', () => {
 
   it("writes a card per room with the room's name and code under its QR code, and one sheet of them all", () => {
     const rooms = [
-      { room_code: 'RM-101', room_name: 'Room 101', qr_data: 'QUELVARINE-ROOM:RM-101' },
-      { room_code: 'LAB-1', room_name: 'Lab <A> & "B"', qr_data: 'QUELVARINE-ROOM:LAB-1' },
+      {
+        room_code: 'RM-101',
+        room_name: 'Room 101',
+        qr_data: 'QUELVARINE-ROOM:RM-101',
+        rotating_code: 0 as const,
+      },
+      {
+        room_code: 'LAB-1',
+        room_name: 'Lab <A> & "B"',
+        qr_data: 'QUELVARINE-ROOM:LAB-1',
+        rotating_code: 0 as const,
+      },
     ];
     const { cards, sheet } = writeRoomCards(rooms, join(dir, 'cards'));
     expect(cards.map((file) => basename(file))).toEqual(['RM-101.svg', 'LAB-1.svg']);

@@ -10,6 +10,7 @@ import { dirname, join, resolve } from 'node:path';
 
 import QRCode from 'qrcode';
 
+import { QUIET_MODULES, qrDrawing } from '../src/format/qr_path';
 import { DEFAULT_DB_PATH, databaseLocation, describeLocation } from '../server/config';
 import { openMigrated, type Store } from '../server/store/database';
 
@@ -17,11 +18,12 @@ export interface RoomCode {
   room_code: string;
   room_name: string;
   qr_data: string;
+  /** 1: students scan the code on the teacher's screen; this printed one checks in teachers only. */
+  rotating_code: 0 | 1;
 }
 
 /** Large enough to print at A5 and be read from across a doorway. */
 const PNG_WIDTH = 800;
-const QUIET_MODULES = 4;
 /** The card's text under the code, in units of the code's width of 800. */
 const CARD_TEXT = { nameSize: 56, codeSize: 36, height: 170 };
 export const SHEET_FILE = 'rooms.html';
@@ -39,20 +41,13 @@ function escapeMarkup(text: string): string {
 
 /** The room's code drawn as squares, its name and code in print below it: one card to post. */
 export function roomCard(room: RoomCode): string {
-  const { modules } = QRCode.create(room.qr_data, { errorCorrectionLevel: 'M' });
-  const span = modules.size + 2 * QUIET_MODULES;
-  const dark: string[] = [];
-  for (let row = 0; row < modules.size; row++) {
-    for (let column = 0; column < modules.size; column++) {
-      if (modules.get(row, column)) dark.push(`M${column + QUIET_MODULES} ${row + QUIET_MODULES}h1v1h-1z`);
-    }
-  }
+  const { span, path } = qrDrawing(room.qr_data);
   const unit = PNG_WIDTH / span;
   const height = PNG_WIDTH + CARD_TEXT.height;
   return [
     `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${PNG_WIDTH} ${height}" width="${PNG_WIDTH}" height="${height}">`,
     `<rect width="${PNG_WIDTH}" height="${height}" fill="#fff"/>`,
-    `<path transform="scale(${unit})" fill="#000" shape-rendering="crispEdges" d="${dark.join('')}"/>`,
+    `<path transform="scale(${unit})" fill="#000" shape-rendering="crispEdges" d="${path}"/>`,
     `<text x="${PNG_WIDTH / 2}" y="${PNG_WIDTH + 40}" font-family="sans-serif" font-size="${CARD_TEXT.nameSize}" font-weight="bold" text-anchor="middle">${escapeMarkup(room.room_name)}</text>`,
     `<text x="${PNG_WIDTH / 2}" y="${PNG_WIDTH + 110}" font-family="monospace" font-size="${CARD_TEXT.codeSize}" text-anchor="middle">${escapeMarkup(room.room_code)}</text>`,
     '</svg>',
@@ -85,9 +80,16 @@ export function roomSheet(rooms: readonly RoomCode[]): string {
 export function roomCodes(store: Store): Promise<RoomCode[]> {
   return store.db
     .selectFrom('rooms')
-    .select(['room_code', 'room_name', 'qr_data'])
+    .select(['room_code', 'room_name', 'qr_data', 'rotating_code'])
     .orderBy('room_code')
     .execute();
+}
+
+/** What the printed code of a rotating room is still good for. */
+export function kindNote(room: RoomCode): string {
+  return room.rotating_code === 1
+    ? "\n  rotating: students scan the code on the teacher's screen; this printed code checks in teachers only"
+    : '';
 }
 
 /** Writes one PNG per room into the folder; returns the files written, in room order. */
@@ -99,7 +101,7 @@ export async function writeRoomCodes(rooms: readonly RoomCode[], folder: string)
     await QRCode.toFile(file, room.qr_data, {
       type: 'png',
       width: PNG_WIDTH,
-      margin: 4,
+      margin: QUIET_MODULES,
       errorCorrectionLevel: 'M',
     });
     written.push(file);
@@ -138,7 +140,7 @@ async function main(): Promise<void> {
     const files = await writeRoomCodes(rooms, folder);
     const { cards, sheet } = writeRoomCards(rooms, folder);
     rooms.forEach((room, i) =>
-      console.log(`${room.room_code} (${room.room_name}): ${files[i]}, ${cards[i]}`),
+      console.log(`${room.room_code} (${room.room_name}): ${files[i]}, ${cards[i]}${kindNote(room)}`),
     );
     console.log(`All rooms on one sheet to print: ${sheet}`);
   } finally {

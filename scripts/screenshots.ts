@@ -6,6 +6,7 @@
  *   npm run screenshots            (builds dist/ first when it is out of date)
  *   WEB_ROOT=/tmp/web npm run screenshots
  *   npm run screenshots -- --tour   (prints the README's tour for the table below, takes nothing)
+ *   npm run screenshots -- --only teacher-dashboard,teacher-room-code   (retakes those shots alone)
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
@@ -71,7 +72,8 @@ const SHOTS: readonly Shot[] = [
   { name: 'student-dashboard-menu', role: 'student', steps: [OPEN_MENU], caption: "The student's menu on a phone." },
   { name: 'student-qr-scanner', role: 'student', steps: [{ press: 'Scan QR code' }], caption: "Scanning a room's QR code records attendance." },
   { name: 'student-qr-scanner-offline', role: 'student', steps: [OFFLINE, { press: 'Scan QR code' }], caption: 'A scanner first opened offline says it could not load; it opens by itself once the network is back.' },
-  { name: 'teacher-dashboard', role: 'teacher', steps: [], caption: "The number of students in the teacher's room." },
+  { name: 'teacher-dashboard', role: 'teacher', steps: [], caption: "The number of students in the teacher's room, and the way to the room's code." },
+  { name: 'teacher-room-code', role: 'teacher', steps: [{ press: 'Show room code' }], caption: "The code of the teacher's room for the students to scan, renewed every 30 seconds: a photo of it sent home is soon worth nothing." },
   { name: 'teacher-attendance', role: 'teacher', steps: [{ sidebar: 'Attendance' }], caption: 'The attendance report of any date, by class session.' },
   { name: 'teacher-settings', role: 'teacher', steps: [{ sidebar: 'Settings' }], caption: "Settings, with the teacher's sidebar." },
   { name: 'admin-dashboard', role: 'admin', steps: [], caption: 'A user of no role the app knows: a greeting, Settings and Logout.' },
@@ -204,13 +206,18 @@ interface Tally {
  * One size's shots, over a backend of its own: the students' dashboards report positions, and a
  * fresh seed keeps those out of the other size's pictures.
  */
-async function photographAt(browser: Browser, viewport: (typeof VIEWPORTS)[number], tally: Tally) {
+async function photographAt(
+  browser: Browser,
+  viewport: (typeof VIEWPORTS)[number],
+  shots: readonly Shot[],
+  tally: Tally,
+) {
   const backend = await startBackend();
   try {
     // One student's phone reports now; the other's last report is the seeded history's.
     const reporting = DEMO_ACCOUNTS.filter((account) => account.role === 'student').at(-1)!;
     await report(backend.apiBase, reporting, NEAR_SCHOOL.latitude, NEAR_SCHOOL.longitude);
-    for (const role of new Set(SHOTS.map((shot) => shot.role))) {
+    for (const role of new Set(shots.map((shot) => shot.role))) {
       const account = DEMO_ACCOUNTS.find((candidate) => candidate.role === role)!;
       const context = await browser.newContext({
         viewport: { width: viewport.width, height: viewport.height },
@@ -225,7 +232,7 @@ async function photographAt(browser: Browser, viewport: (typeof VIEWPORTS)[numbe
       await page.goto(backend.url);
       await signIn(page, account.email, account.password);
       await page.getByTestId('dashboard').waitFor();
-      for (const shot of SHOTS.filter((candidate) => candidate.role === role)) {
+      for (const shot of shots.filter((candidate) => candidate.role === role)) {
         const file = join(SCREENSHOT_DIR, `${shot.name}-${viewport.suffix}.png`);
         // Each shot starts online, from the dashboard the stored session opens.
         await context.setOffline(false);
@@ -278,18 +285,31 @@ function tourMarkdown(): string {
   return lines.join('\n');
 }
 
+/** The shots `--only` names, comma separated; every shot without it. */
+function chosenShots(argv: readonly string[]): readonly Shot[] {
+  const at = argv.indexOf('--only');
+  if (at < 0) return SHOTS;
+  const names = (argv[at + 1] ?? '').split(',').filter((name) => name !== '');
+  const unknown = names.filter((name) => !SHOTS.some((shot) => shot.name === name));
+  if (names.length === 0 || unknown.length > 0) {
+    throw new Error(`--only takes shot names from the table, comma separated; not "${unknown.join(',')}"`);
+  }
+  return SHOTS.filter((shot) => names.includes(shot.name));
+}
+
 async function main(): Promise<void> {
   if (process.argv.includes('--tour')) {
     console.log(tourMarkdown());
     return;
   }
+  const shots = chosenShots(process.argv);
   ensureWebBuild(webRoot());
   mkdirSync(SCREENSHOT_DIR, { recursive: true });
   const browser = await launch();
   try {
     console.log(`Screenshots of the web build in ${webRoot()} into ${relative(repoRoot, SCREENSHOT_DIR)}/:`);
     const tally: Tally = { taken: 0, skipped: 0 };
-    for (const viewport of VIEWPORTS) await photographAt(browser, viewport, tally);
+    for (const viewport of VIEWPORTS) await photographAt(browser, viewport, shots, tally);
     console.log(`${tally.taken} taken, ${tally.skipped} skipped.`);
   } finally {
     await browser.close();

@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
-import type { TrustedProxies } from './config';
+import { DEFAULT_SCAN_POSITION_MINUTES, type TrustedProxies } from './config';
 import { DEFAULT_PASSWORD_COST } from './passwords';
 import { compression } from './plugins/compression';
 import { type AllowedOrigins, cors } from './plugins/cors';
@@ -49,6 +49,8 @@ export type ServerOptions = DatabaseLocation & {
   serviceOrigins?: ServiceOrigins;
   /** Defaults: 10 s per request, 15 s per silent socket, 5 s for headers and for idle keep-alive. */
   timeouts?: Timeouts;
+  /** How recent a student's position must be for a scan in a room that checks positions (10 minutes). */
+  scanPositionMinutes?: number;
 };
 
 /**
@@ -103,7 +105,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         await api.register(fenceRoutes, { store });
         await api.register(roomRoutes, { store });
         await api.register(familyRoutes, { store });
-        await api.register(attendanceRoutes, { store });
+        await api.register(attendanceRoutes, {
+          store,
+          positionMinutes: options.scanPositionMinutes ?? DEFAULT_SCAN_POSITION_MINUTES,
+        });
       },
       { prefix: '/api' },
     );

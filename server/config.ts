@@ -209,3 +209,11 @@ export const RETENTION_VARIABLE = 'QUELVARINE_RETENTION_DAYS';
 export function retentionDays(env: Env = process.env): number {
   return wholeNumber(env, RETENTION_VARIABLE, 365);
 }
+
+export const SCAN_POSITION_VARIABLE = 'QUELVARINE_SCAN_POSITION_MINUTES';
+export const DEFAULT_SCAN_POSITION_MINUTES = 10;
+
+/** Minutes within which a student's newest position must have arrived for a scan in a room that checks positions. */
+export function scanPositionMinutes(env: Env = process.env): number {
+  return wholeNumber(env, SCAN_POSITION_VARIABLE, DEFAULT_SCAN_POSITION_MINUTES);
+}

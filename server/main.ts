@@ -10,6 +10,7 @@ import {
   logLevel,
   passwordCost,
   processCount,
+  scanPositionMinutes,
   serverLimits,
   trustProxy,
   webRoot,
@@ -35,6 +36,7 @@ async function serve(): Promise<void> {
     passwordCost: passwordCost(),
     corsOrigins: corsOrigins(),
     serviceOrigins: webServiceOrigins(),
+    scanPositionMinutes: scanPositionMinutes(),
   });
   // Request loggers are children made per request, so they take the level set here.
   if (level !== 'silent') app.log.level = level;

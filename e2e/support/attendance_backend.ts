@@ -36,3 +36,14 @@ export async function startBackendWithDatabase(): Promise<RunningBackend & { db:
     },
   };
 }
+
+/** The rooms the user is checked into now, in the order entered. */
+export function openRooms(db: Database, userCode: string): string[] {
+  return db
+    .prepare(
+      `SELECT r.room_code FROM attendance a JOIN rooms r ON r.id = a.room_id JOIN users u ON u.id = a.user_id
+       WHERE u.user_code = ? AND a.time_out IS NULL ORDER BY a.id`,
+    )
+    .all(userCode)
+    .map((row) => (row as { room_code: string }).room_code);
+}

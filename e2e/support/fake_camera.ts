@@ -37,7 +37,39 @@ function lumaOf(text: string): Buffer {
  * fake capture device plays on a loop.
  */
 export function writeQrVideo(path: string, text: string): void {
-  const luma = lumaOf(text);
+  writeStillVideo(path, lumaOf(text));
+}
+
+/**
+ * Writes a still video of a picture of a screen (a PNG, as Playwright takes them), scaled to fit
+ * the frame on white with room to spare, as a camera held up to that screen would see it. The
+ * picture is decoded and scaled by the page's own browser.
+ */
+export async function writePictureVideo(path: string, page: Page, png: Buffer): Promise<void> {
+  const luma = await page.evaluate(
+    async ({ base64, width, height, white, fill }) => {
+      const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+      const picture = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+      const scale = Math.min((width * fill) / picture.width, (height * fill) / picture.height);
+      const [w, h] = [Math.round(picture.width * scale), Math.round(picture.height * scale)];
+      const canvas = new OffscreenCanvas(width, height);
+      const context = canvas.getContext('2d')!;
+      context.fillStyle = `rgb(${white}, ${white}, ${white})`;
+      context.fillRect(0, 0, width, height);
+      context.drawImage(picture, Math.floor((width - w) / 2), Math.floor((height - h) / 2), w, h);
+      const { data } = context.getImageData(0, 0, width, height);
+      const plane: number[] = [];
+      for (let i = 0; i < data.length; i += 4) {
+        plane.push(Math.round(0.299 * data[i] + 0.587 * data[i + 1] + 0.114 * data[i + 2]));
+      }
+      return plane;
+    },
+    { base64: png.toString('base64'), width: WIDTH, height: HEIGHT, white: WHITE, fill: 0.8 },
+  );
+  writeStillVideo(path, Buffer.from(luma));
+}
+
+function writeStillVideo(path: string, luma: Buffer): void {
   const chroma = Buffer.alloc((WIDTH / 2) * (HEIGHT / 2) * 2, 128);
   const file = openSync(path, 'w');
   try {

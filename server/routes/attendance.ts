@@ -9,7 +9,6 @@ import { requireOwnAccount } from '../plugins/session_check';
 import {
   presentIn,
   recordScan,
-  roomOfCode,
   type RoomRow,
   type ScanOutcome,
   teacherSessionsOn,
@@ -17,6 +16,7 @@ import {
 import type { Store } from '../store/database';
 import { findUserByCode, sameEmail } from '../store/users';
 import { readFields, requireForm, text } from './fields';
+import { positionRefusal, scannedRoom } from './room_scan';
 
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 
@@ -79,10 +79,12 @@ function isCalendarDate(text: string): boolean {
  * Room attendance: a scan checks the user into the room whose posted code was read (closing any open
  * attendance elsewhere), and a teacher reads the day's attendance in their rooms by hour slot.
  */
-export const attendanceRoutes: FastifyPluginAsync<{ store: Store; now?: () => Date }> = async (
-  api,
-  { store, now = () => new Date() },
-) => {
+export const attendanceRoutes: FastifyPluginAsync<{
+  store: Store;
+  /** How recent a student's position must be for a scan in a room that checks positions. */
+  positionMinutes: number;
+  now?: () => Date;
+}> = async (api, { store, positionMinutes, now = () => new Date() }) => {
   const refuse = (reply: FastifyReply, error: unknown) => {
     if (error instanceof ScanRefusal) {
       return reply.code(error.statusCode).send({ status: 'error', message: error.message });
@@ -114,11 +116,11 @@ export const attendanceRoutes: FastifyPluginAsync<{ store: Store; now?: () => Da
       if (!ROOMED_ROLES.has(user.access)) {
         throw new ScanRefusal(200, 'Only students and teachers record room attendance');
       }
-      const room = await roomOfCode(store.db, qrData);
-      if (!room || room.school_id !== user.school_id) {
-        throw new ScanRefusal(200, 'This QR code is not a room of your school');
-      }
-      return scanReply(room, await recordScan(store, user, room, now));
+      const scanned = await scannedRoom(store.db, qrData, user, now());
+      if ('refusal' in scanned) throw new ScanRefusal(200, scanned.refusal);
+      const misplaced = await positionRefusal(store.db, scanned.room, user, positionMinutes, now());
+      if (misplaced !== null) throw new ScanRefusal(200, misplaced);
+      return scanReply(scanned.room, await recordScan(store, user, scanned.room, now));
     } catch (error) {
       return refuse(reply, error);
     }

@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 
 import { toSchoolWallTime } from '../../contract/school_time';
 import type { Query, Store } from './database';
+import { teacherRoomId } from './rooms';
 import type { UserRow } from './users';
 
 export interface RoomRow {
@@ -59,15 +60,6 @@ export function hourSlotOf(wallTime: string): { day: string; slot: string; start
   const [y, m, d] = day.split('-').map(Number);
   const endDay = hour === 23 ? new Date(Date.UTC(y, m - 1, d + 1)).toISOString().slice(0, 10) : day;
   return { day, slot, start: `${day} ${pad(hour)}:00:00`, end: `${endDay} ${pad((hour + 1) % 24)}:00:00` };
-}
-
-/** The room whose posted code reads `qrData`. */
-export function roomOfCode(q: Query, qrData: string): Promise<RoomRow | undefined> {
-  return q
-    .selectFrom('rooms')
-    .select(['id', 'school_id', 'room_code', 'room_name'])
-    .where('qr_data', '=', qrData)
-    .executeTakeFirst();
 }
 
 const sessionOfSlot = (
@@ -232,11 +224,6 @@ export async function studentsInTeacherRoom(q: Query, teacherId: number): Promis
     SELECT COUNT(DISTINCT a.user_id) AS student_count
     FROM attendance a
     WHERE a.role = 'student' AND a.time_out IS NULL
-      AND a.room_id = (
-        SELECT t.room_id FROM attendance t
-        WHERE t.user_id = ${teacherId} AND t.role = 'teacher' AND t.time_out IS NULL
-        ORDER BY t.time_in DESC, t.id DESC
-        LIMIT 1
-      )`.execute(q);
+      AND a.room_id = ${teacherRoomId(teacherId)}`.execute(q);
   return rows[0].student_count;
 }

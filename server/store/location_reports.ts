@@ -48,6 +48,21 @@ export async function latestReportsOfFamily(
   return rows;
 }
 
+/** The user's newest position, as the family feed files it, with the fence verdict and its receipt. */
+export function latestPositionOf(
+  q: Query,
+  userId: number,
+): Promise<{ inside: 0 | 1; received_at: string } | undefined> {
+  return q
+    .selectFrom('location_reports')
+    .select(['inside', 'received_at'])
+    .where('user_id', '=', userId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+}
+
 export interface RetentionOptions {
   /** Rows per transaction: each holds the write lock only as long as deleting these takes. */
   batch: number;

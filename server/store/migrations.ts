@@ -370,6 +370,22 @@ const STEPS: readonly SchemaStep[] = [
     ALTER TABLE login_attempts ADD COLUMN device TEXT COLLATE "C";
     `,
   },
+  {
+    name: 'rooms with a secret for rotating codes, and scans only from inside the school',
+    // Every room gets its own random secret now; rooms added later get theirs from the server.
+    sqlite: `
+    ALTER TABLE rooms ADD COLUMN code_secret TEXT NOT NULL DEFAULT '';
+    ALTER TABLE rooms ADD COLUMN rotating_code INTEGER NOT NULL DEFAULT 0 CHECK (rotating_code IN (0, 1));
+    ALTER TABLE rooms ADD COLUMN position_check INTEGER NOT NULL DEFAULT 0 CHECK (position_check IN (0, 1));
+    UPDATE rooms SET code_secret = lower(hex(randomblob(32)));
+    `,
+    postgres: `
+    ALTER TABLE rooms ADD COLUMN code_secret TEXT COLLATE "C" NOT NULL DEFAULT '';
+    ALTER TABLE rooms ADD COLUMN rotating_code SMALLINT NOT NULL DEFAULT 0 CHECK (rotating_code IN (0, 1));
+    ALTER TABLE rooms ADD COLUMN position_check SMALLINT NOT NULL DEFAULT 0 CHECK (position_check IN (0, 1));
+    UPDATE rooms SET code_secret = replace(gen_random_uuid()::text || gen_random_uuid()::text, '-', '');
+    `,
+  },
 ];
 
 export const SCHEMA_VERSION = STEPS.length;

@@ -45,7 +45,19 @@ export interface Tables {
     status: Generated<string>;
     subscription_plan: string;
   };
-  rooms: { id: Generated<number>; school_id: number; room_code: string; room_name: string; qr_data: string };
+  rooms: {
+    id: Generated<number>;
+    school_id: number;
+    room_code: string;
+    room_name: string;
+    qr_data: string;
+    /** The key of the room's rotating codes: never sent to any client. */
+    code_secret: string;
+    /** 1: students scan the code on the teacher's screen, never the printed one. */
+    rotating_code: Generated<0 | 1>;
+    /** 1: a student's scan counts only with a recent position inside the school. */
+    position_check: Generated<0 | 1>;
+  };
   class_sessions: {
     id: Generated<number>;
     room_id: number;

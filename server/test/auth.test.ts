@@ -108,6 +108,12 @@ const ENDPOINTS: [string, string, Call, Call[]][] = [
     [get('teacher_room_count.php', 'teacher_code', OTHER_TEACHER)],
   ],
   [
+    'teacher_room_code.php',
+    teacher.userCode,
+    get('teacher_room_code.php', 'teacher_code', teacher.userCode),
+    [get('teacher_room_code.php', 'teacher_code', OTHER_TEACHER)],
+  ],
+  [
     'scan_room.php',
     juan.userCode,
     form('scan_room.php', scan()),

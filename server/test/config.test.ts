@@ -5,6 +5,7 @@ import {
   logLevel,
   passwordCost,
   retentionDays,
+  scanPositionMinutes,
   serverLimits,
   trustProxy,
   webServiceOrigins,
@@ -95,4 +96,13 @@ test('positions are kept a year unless QUELVARINE_RETENTION_DAYS says otherwise'
   assert.equal(retentionDays({}), 365);
   assert.equal(retentionDays({ QUELVARINE_RETENTION_DAYS: ' 90 ' }), 90);
   assert.throws(() => retentionDays({ QUELVARINE_RETENTION_DAYS: '0' }), /QUELVARINE_RETENTION_DAYS must be/);
+});
+
+test('a scan in a room that checks positions needs one of the last 10 minutes unless QUELVARINE_SCAN_POSITION_MINUTES says otherwise', () => {
+  assert.equal(scanPositionMinutes({}), 10);
+  assert.equal(scanPositionMinutes({ QUELVARINE_SCAN_POSITION_MINUTES: '3' }), 3);
+  assert.throws(
+    () => scanPositionMinutes({ QUELVARINE_SCAN_POSITION_MINUTES: '1.5' }),
+    /QUELVARINE_SCAN_POSITION_MINUTES must be/,
+  );
 });

@@ -44,7 +44,7 @@ test('a first open creates the schema in WAL mode and seeds the demo school once
     {
       schools: 1,
       users: DEMO_ACCOUNTS.length,
-      rooms: 3,
+      rooms: 4,
     },
   );
   assert.ok(seeded.reports > 0);

@@ -212,6 +212,7 @@ test(
   },
 );
 
+const ROOM_CODE_COLUMNS = ['code_secret', 'rotating_code', 'position_check'];
 const LAST_STEP_INDEXES = [
   'attendance_by_session',
   'class_sessions_by_date',
@@ -223,12 +224,25 @@ test('a database made before the last step gains that step on open and keeps its
   const database = await freshDatabase();
   try {
     const older = await openMigrated(database.location);
-    await older.db.insertInto('schools').values({ name: 'School', fence_polygon: '[]' }).execute();
-    // As the build before the attendance indexes left it: four steps counted, nothing of theirs or
-    // of the steps after them there.
+    const { id: schoolId } = await older.db
+      .insertInto('schools')
+      .values({ name: 'School', fence_polygon: '[]' })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    for (const code of ['A', 'B']) {
+      await older.db
+        .insertInto('rooms')
+        .values({ school_id: schoolId, room_code: code, room_name: code, qr_data: code, code_secret: '' })
+        .execute();
+    }
+    // As the build before the attendance indexes left it: four steps counted, and nothing there of
+    // that step or of the steps after it (device tokens, the rooms' code columns).
     for (const name of LAST_STEP_INDEXES) await sql`DROP INDEX ${sql.ref(name)}`.execute(older.db);
     await sql`DROP TABLE device_tokens`.execute(older.db);
     await sql`ALTER TABLE login_attempts DROP COLUMN device`.execute(older.db);
+    for (const column of ROOM_CODE_COLUMNS) {
+      await sql`ALTER TABLE rooms DROP COLUMN ${sql.ref(column)}`.execute(older.db);
+    }
     await (
       older.engine === 'sqlite' ? sql`PRAGMA user_version = 4` : sql`UPDATE schema_version SET version = 4`
     ).execute(older.db);
@@ -248,6 +262,17 @@ test('a database made before the last step gains that step on open and keeps its
       assert.deepEqual(schools, [{ name: 'School' }]);
       const names = new Set(indexes.map((index) => index.name));
       for (const name of LAST_STEP_INDEXES) assert.ok(names.has(name), name);
+      // Each room the database held gets a random secret of its own, and stays printed and unchecked.
+      const rooms = await store.db
+        .selectFrom('rooms')
+        .select(['code_secret', 'rotating_code', 'position_check'])
+        .execute();
+      assert.equal(rooms.length, 2);
+      for (const room of rooms) {
+        assert.match(room.code_secret, /^[0-9a-f]{64}$/);
+        assert.deepEqual([room.rotating_code, room.position_check], [0, 0]);
+      }
+      assert.notEqual(rooms[0].code_secret, rooms[1].code_secret);
     } finally {
       await store.close();
     }

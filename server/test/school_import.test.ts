@@ -120,6 +120,16 @@ describe('npm run server:import', () => {
         'SCI-LAB Science Laboratory QUELVARINE-ROOM:SCI-LAB',
       ],
     );
+    const checks = await server.rows<{ room_code: string; rotating_code: number; position_check: number }>(
+      'SELECT room_code, rotating_code, position_check FROM rooms ORDER BY room_code',
+    );
+    assert.deepEqual(
+      checks.map((room) => `${room.room_code} ${room.rotating_code} ${room.position_check}`),
+      ['G3-MABINI 0 0', 'G5-RIZAL 0 0', 'SCI-LAB 1 1'],
+    );
+    const secrets = await server.rows<{ code_secret: string }>('SELECT code_secret FROM rooms');
+    assert.ok(secrets.every((room) => /^[0-9a-f]{64}$/.test(room.code_secret)));
+    assert.equal(new Set(secrets.map((room) => room.code_secret)).size, secrets.length);
     const ring: number[][] = sample().school.fence.coordinates[0];
     const [school] = await server.rows<{ fence_polygon: string }>('SELECT fence_polygon FROM schools');
     assert.deepEqual(
@@ -193,6 +203,7 @@ describe('a file with a bad row', () => {
     const bad = spoiled((file) => {
       file.school.fence.coordinates[0].pop();
       file.plans[1].amount = -5;
+      file.rooms[1].position_check = 'yes';
       file.rooms[2].code = file.rooms[0].code;
       file.teachers[1].email = 'not mail';
       file.families[0].parent.phone = '<b>';
@@ -205,11 +216,12 @@ describe('a file with a bad row', () => {
     assert.deepEqual(ran.stderr.trim().split('\n'), [
       `school (line ${line('"school"') + 1}): fence ring must be closed: its last position the same as its first`,
       `plans[1] (line ${line('"sibling"')}): amount must be a number from 0 to 1000000`,
+      `rooms[1] (line ${line('"Grade 3 Mabini"') - 1}): position_check must be true or false`,
       `rooms[2] (line ${line('"Science Laboratory"') - 1}): code is also that of rooms[0] (line ${line('"Grade 5 Rizal"') - 1})`,
       `teachers[1] (line ${line('"T-2027-002"')}): email is not an e-mail address`,
       `families[0] (line ${line('"F-2027-001"')}): parent.phone is not a phone number`,
       `students[2] (line ${line('"S-2027-003"')}): birth must not be in the future`,
-      '6 problems; nothing was written.',
+      '7 problems; nothing was written.',
     ]);
     assert.deepEqual(await counts(server), EMPTY);
   });

@@ -6,7 +6,7 @@
 import { type LatLng, selfIntersects } from '../fence';
 import { MAX_CODE, MAX_EMAIL, MAX_GRADE, MAX_NAME, MAX_PHONE } from '../../contract/field_limits';
 import { birthProblem, EMAIL, PHONE } from '../routes/family_rules';
-import { type Fail, number, type Rule, text } from '../routes/fields';
+import { boolean, type Fail, number, type Rule, text } from '../routes/fields';
 import { foldedEmail } from '../store/users';
 import { type JsonObject, type JsonValue, JsonSyntaxError, parseLinedJson } from './json_lines';
 
@@ -41,6 +41,10 @@ export interface PlanRow {
 export interface RoomRow {
   code: string;
   name: string;
+  /** Students scan the code on the teacher's screen, renewed every 30 seconds, and not the printed one. */
+  rotating_code: boolean;
+  /** A student's scan counts only with a recent position inside the school. */
+  position_check: boolean;
 }
 export interface TeacherRow {
   code: string;
@@ -259,7 +263,12 @@ function schemas(now: Date) {
   return {
     school: { name, fence },
     plans: { code, amount },
-    rooms: { code, name },
+    rooms: {
+      code,
+      name,
+      rotating_code: optional(boolean(), false),
+      position_check: optional(boolean(), false),
+    },
     teachers: { code, name, email },
     families: {
       code,

@@ -4,6 +4,7 @@
  * removed. The same file twice changes nothing the second time.
  */
 import { serializeFence } from '../fence';
+import { newRoomSecret } from '../room_codes';
 import { ageOn } from '../routes/family_rules';
 import type { Engine, Query, Store } from '../store/database';
 import { roomQrData } from '../store/schools';
@@ -49,6 +50,8 @@ async function updated<T extends object>(
   await write(set);
   return 'updated';
 }
+
+const flag = (on: boolean): 0 | 1 => (on ? 1 : 0);
 
 /** Of a row made of several: added when its main record was, else updated when any part was. */
 const combined = (...outcomes: Outcome[]): Outcome =>
@@ -124,22 +127,31 @@ class Sync {
     );
   }
 
-  async room(schoolId: number, { code, name, at }: SchoolFile['rooms'][number]): Promise<void> {
+  async room(
+    schoolId: number,
+    { code, name, rotating_code, position_check, at }: SchoolFile['rooms'][number],
+  ): Promise<void> {
     const qrData = roomQrData(code);
     const rows = await this.trx
       .selectFrom('rooms')
-      .select(['id', 'room_code', 'room_name', 'qr_data', 'school_id'])
+      .select(['id', 'room_code', 'room_name', 'qr_data', 'school_id', 'rotating_code', 'position_check'])
       .where((eb) => eb.or([eb('room_code', '=', code), eb('qr_data', '=', qrData)]))
       .execute();
     const row = rows.find((each) => each.room_code === code);
     if (rows.some((each) => each.room_code !== code)) {
       return void this.problem(at, `code gives the QR code of another room (${qrData})`);
     }
-    const wanted = { school_id: schoolId, room_name: name, qr_data: qrData };
+    const wanted = {
+      school_id: schoolId,
+      room_name: name,
+      qr_data: qrData,
+      rotating_code: flag(rotating_code),
+      position_check: flag(position_check),
+    };
     if (!row) {
       await this.trx
         .insertInto('rooms')
-        .values({ ...wanted, room_code: code })
+        .values({ ...wanted, room_code: code, code_secret: newRoomSecret() })
         .execute();
       return this.count('rooms', 'added');
     }

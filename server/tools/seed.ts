@@ -2,6 +2,7 @@ import { SCHOOL_UTC_OFFSET_MINUTES, toSchoolWallTime } from '../../contract/scho
 import { databaseLocation, describeLocation } from '../config';
 import { fenceCenter, offsetMetres, pointInPolygon, serializeFence, type LatLng } from '../fence';
 import { DEFAULT_PASSWORD_COST, hashPassword } from '../passwords';
+import { newRoomSecret } from '../room_codes';
 import { checkIn } from '../store/attendance';
 import { type DatabaseLocation, openMigrated, type Query, type Store } from '../store/database';
 import { hasSchool, roomQrData } from '../store/schools';
@@ -72,10 +73,14 @@ export const DEMO_SCHOOL: { name: string; fence: readonly LatLng[] } = {
   ],
 };
 
+/** The demo room whose code changes on the teacher's screen and takes scans only from inside the school. */
+export const DEMO_ROTATING_ROOM = { code: 'RM-201', name: 'Room 201', rotating: true, positionCheck: true };
+
 const DEMO_ROOMS = [
-  { code: 'RM-101', name: 'Room 101' },
-  { code: 'RM-102', name: 'Room 102' },
-  { code: 'LAB-1', name: 'Science Laboratory' },
+  { code: 'RM-101', name: 'Room 101', rotating: false, positionCheck: false },
+  { code: 'RM-102', name: 'Room 102', rotating: false, positionCheck: false },
+  { code: 'LAB-1', name: 'Science Laboratory', rotating: false, positionCheck: false },
+  DEMO_ROTATING_ROOM,
 ];
 
 /** The class under way on the seed day: the demo teacher's dashboard counts its students. */
@@ -276,6 +281,9 @@ export async function seedDatabase(
           room_code: room.code,
           room_name: room.name,
           qr_data: roomQrData(room.code),
+          code_secret: newRoomSecret(),
+          rotating_code: room.rotating ? 1 : 0,
+          position_check: room.positionCheck ? 1 : 0,
         })
         .execute();
     }

@@ -15,6 +15,7 @@ export type RouteParams = {
   Dashboard: SessionParams;
   GeoLocation: { latitude: number; longitude: number; studentName: string };
   QRScanner: SessionParams;
+  RoomCode: SessionParams;
   UserInfo: SessionParams;
   TeacherAttendance: SessionParams;
   FamilyList: SessionParams;

@@ -48,6 +48,10 @@ export const ROUTE_TABLE: RouteTable = {
     component: lazyScreen(() => import('../pages/qr_scanner/page').then((page) => page.QRScannerPage)),
     path: 'scan',
   },
+  RoomCode: {
+    component: lazyScreen(() => import('../pages/room_code/page').then((page) => page.RoomCodePage)),
+    path: 'room-code',
+  },
   TeacherAttendance: {
     component: lazyScreen(() =>
       import('../pages/teacher_attendance/page').then((page) => page.TeacherAttendancePage),

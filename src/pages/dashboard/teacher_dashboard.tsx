@@ -2,10 +2,14 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { describeError } from '../../format/errors';
+import { SHOW_ROOM_CODE } from '../../format/room_code_texts';
 import { codeToSend, type Session } from '../../models/session';
+import type { UserRecord } from '../../models/user_record';
+import { useNavigator } from '../../navigation/navigator';
 import type { AppServices } from '../../services/screens/composition';
 import { useServices } from '../../services/screens/services_context';
 import { colors, radius, spacing } from '../../theme/theme';
+import { PrimaryButton } from '../../widgets/form_controls';
 import { useLatestLoad } from '../../widgets/use_latest_load';
 import {
   DashboardScroll,
@@ -27,8 +31,9 @@ export async function _fetchTeacherStudentCount(services: AppServices, session: 
   }
 }
 
-export function TeacherDashboard({ session }: { session: Session }) {
+export function TeacherDashboard({ session, user }: { session: Session; user: UserRecord | null }) {
   const services = useServices();
+  const navigator = useNavigator();
   const count = useLatestLoad(() => _fetchTeacherStudentCount(services, session), useDashboardRedraw());
   return (
     <DashboardScroll>
@@ -41,6 +46,13 @@ export function TeacherDashboard({ session }: { session: Session }) {
                 style={dashboardStyles.cardText}
               >{`Number of students in the room: ${count.value ?? 0}`}</Text>
             </View>
+            <PrimaryButton
+              label={SHOW_ROOM_CODE}
+              icon="qr_code_2"
+              onPress={() => void navigator.openForResult('RoomCode', { user })}
+              testID="show-room-code"
+              style={styles.action}
+            />
           </>
         )}
       </DashboardState>
@@ -55,4 +67,5 @@ const styles = StyleSheet.create({
     borderRadius: radius.medium,
     backgroundColor: colors.surface,
   },
+  action: { marginTop: spacing.lg, alignSelf: 'flex-start', paddingHorizontal: spacing.xl },
 });

@@ -4,6 +4,7 @@ import { fakePlatform } from '../../../test/fake_platform';
 import { FakeClock } from '../../../test/fakes/fake_clock';
 import { openDashboard } from '../../../test/open_dashboard';
 import { StubServer, type StubReply, jsonReply } from '../../../test/stub_server';
+import { TEACHER_RECORD } from '../../../test/fixtures/teacher_record';
 
 // The camera needs its native module: a host element of the same name keeps the view's props, so a
 // test can hand it detections as the camera would.
@@ -16,13 +17,7 @@ jest.mock('expo-camera', () => {
   };
 });
 
-const teacher = {
-  id: 2,
-  name: 'Ramon Reyes',
-  email: 'ramon@school.ph',
-  access: 'teacher',
-  userCode: 'TCH-1',
-};
+const teacher = TEACHER_RECORD;
 const ROOM = 'QUELVARINE-ROOM:RM-101';
 const SUCCESS = {
   status: 'success',

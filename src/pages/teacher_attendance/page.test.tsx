@@ -5,15 +5,10 @@ import { fakePlatform } from '../../../test/fake_platform';
 import { FakeClock } from '../../../test/fakes/fake_clock';
 import { renderApp } from '../../../test/render_app';
 import { StubServer, type StubReply, jsonReply } from '../../../test/stub_server';
+import { TEACHER_RECORD } from '../../../test/fixtures/teacher_record';
 import { userRecordFrom } from '../../models/user_record';
 
-const teacher = {
-  id: 2,
-  name: 'Ramon Reyes',
-  email: 'ramon@school.ph',
-  access: 'teacher',
-  userCode: 'TCH-1',
-};
+const teacher = TEACHER_RECORD;
 /** Texts compared with their line breaks: the default matcher would fold them into blanks. */
 const AS_WRITTEN = { normalizer: getDefaultNormalizer({ collapseWhitespace: false }) };
 /** Wednesday, 5 March 2025, mid-morning in the machine's own zone. */

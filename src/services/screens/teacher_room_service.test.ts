@@ -34,3 +34,49 @@ describe('TeacherRoomService.studentCount', () => {
     await expect(service().studentCount('TCH-1')).rejects.toThrow();
   });
 });
+
+describe('TeacherRoomService.currentCode', () => {
+  const server = new StubServer();
+  const service = () => new TeacherRoomService(new ApiClient(server.baseUrl));
+  beforeAll(() => server.start());
+  afterAll(() => server.stop());
+
+  it('asks for the teacher code and reads the room, its code and when it renews', async () => {
+    server.replyJson(200, {
+      room_code: 'RM-1',
+      room_name: 'Room 1',
+      qr_data: 'QUELVARINE-ROOM:RM-1:9:x',
+      renews_in: 12,
+    });
+    await expect(service().currentCode('TCH 01')).resolves.toEqual({
+      roomName: 'Room 1',
+      qrData: 'QUELVARINE-ROOM:RM-1:9:x',
+      renewsIn: 12,
+    });
+    expect(server.requests.at(-1)?.url).toBe('/api/teacher_room_code.php?teacher_code=TCH%2001');
+  });
+
+  it.each([
+    [
+      "the backend's refusal",
+      404,
+      { message: 'You are not checked into a room.' },
+      'Exception: You are not checked into a room.',
+    ],
+    [
+      'a refusal without a message',
+      502,
+      '<html>bad gateway</html>',
+      'Exception: Server returned status code 502',
+    ],
+    ['a code without its renewal', 200, { room_name: 'Room 1', qr_data: 'Q' }, /renews_in/],
+    ['no code', 200, { room_name: 'Room 1', qr_data: '', renews_in: 3 }, /no room name or code/],
+  ])('%s fails', async (_case, status, body, failure) => {
+    server.replyJson(status, body);
+    const error = await service()
+      .currentCode('TCH-1')
+      .catch((thrown: unknown) => thrown);
+    if (typeof failure === 'string') expect(String(error)).toBe(failure);
+    else expect(String(error)).toMatch(failure);
+  });
+});

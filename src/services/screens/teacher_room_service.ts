@@ -1,8 +1,10 @@
 import { Endpoints } from '../../../contract/endpoints';
 import type { ApiClient } from '../../backend/api_client';
-import { parseJsonObject } from '../../models/json';
+import { AppException } from '../../models/app_exception';
+import { isJsonObject, parseJsonObject } from '../../models/json';
+import { roomCodeFrom, type RoomCode } from '../../models/room_code';
 
-/** How many students are in a teacher's room right now, as the backend counts them. */
+/** A teacher's room as the backend knows it: how many students are in it now, and its code now. */
 export class TeacherRoomService {
   constructor(private readonly api: ApiClient) {}
 
@@ -18,5 +20,24 @@ export class TeacherRoomService {
       throw new TypeError(`student_count is not a whole number: ${JSON.stringify(count)}`);
     }
     return count;
+  }
+
+  /**
+   * The current code of the room the teacher is checked into. Any other reply fails with the
+   * backend's message (a teacher checked in nowhere is told so), or with its status.
+   */
+  async currentCode(teacherCode: string): Promise<RoomCode> {
+    const reply = await this.api.get(Endpoints.teacherRoomCode, 'teacher_code', teacherCode);
+    if (reply.status === 200) return roomCodeFrom(parseJsonObject(reply.body));
+    throw new AppException(refusalMessage(reply.body) ?? `Server returned status code ${reply.status}`);
+  }
+}
+
+function refusalMessage(body: string): string | null {
+  try {
+    const value: unknown = JSON.parse(body);
+    return isJsonObject(value) && typeof value.message === 'string' ? value.message : null;
+  } catch {
+    return null;
   }
 }

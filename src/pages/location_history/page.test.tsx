@@ -137,9 +137,9 @@ describe('StudentHistoryLocationPage', () => {
     expect(screen.getByText('Time: 02:05 PM')).toBeTruthy();
     expect(screen.getByText('Time: 07:00 AM')).toBeTruthy();
     // The whole status line is bold in the status colour; an entry without a status reads "null".
-    expect(lookOf('Status: inside')).toEqual({ color: '#F44336', fontWeight: 'bold' });
+    expect(lookOf('Status: inside')).toEqual({ color: '#C62828', fontWeight: 'bold' });
     expect(lookOf('Status: Inside')).toEqual({ color: '#4CAF50', fontWeight: 'bold' });
-    expect(lookOf('Status: null')).toEqual({ color: '#F44336', fontWeight: 'bold' });
+    expect(lookOf('Status: null')).toEqual({ color: '#C62828', fontWeight: 'bold' });
     expect(screen.getAllByText('Loading address...').length).toBeGreaterThan(0);
     expect(await screen.findByText('Location: Padre Faura Street, Ermita')).toBeTruthy();
 

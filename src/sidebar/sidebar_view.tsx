@@ -1,11 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Animated, Image, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, IconButton, Text, TouchableRipple } from 'react-native-paper';
 
 import { showsDot, type NavigationItem } from './navigation_item';
 import { COLLAPSED_WIDTH, EXPANDED_WIDTH } from './sidebar_layout';
 import { logoImage } from '../widgets/brand_backdrop';
 import { MaterialIcon } from '../widgets/icon';
+import { useEscapeKey } from '../widgets/use_escape_key';
 import { colors, elevation, iconSize, spacing, typeSize } from '../theme/theme';
 
 const WIDTH_ANIMATION_MS = 200;
@@ -38,6 +39,8 @@ export function AppNavigation({
   const expanded = narrow || isExpanded;
   // The docked width follows the flag in every form, so a screen that widens starts from it.
   const dockedWidth = useAnimatedWidth(isExpanded ? EXPANDED_WIDTH : COLLAPSED_WIDTH);
+  // The phone's open menu closes with Escape, as its close button does.
+  useEscapeKey(narrow && isExpanded, () => onToggle(false));
   if (narrow && !isExpanded) return null;
   const width = narrow ? narrowWidth : dockedWidth;
 
@@ -54,7 +57,7 @@ export function AppNavigation({
   const lowerGroupStart = items.findIndex((item) => item.isBottom);
 
   return (
-    <Animated.View style={[styles.panel, { width }]} testID="sidebar">
+    <Animated.View style={[styles.panel, { width }]} role="navigation" aria-label="Menu" testID="sidebar">
       <View style={[styles.header, padding, !expanded && styles.centred]}>
         {expanded && (
           <View style={styles.brand}>
@@ -114,7 +117,7 @@ function SidebarRow({ item, highlighted, expanded, onPress }: SidebarRowProps) {
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={item.label}
-      accessibilityState={{ selected: highlighted }}
+      {...currentEntry(highlighted)}
       testID={`sidebar-entry-${item.label}`}
       style={[styles.row, expanded ? styles.paddedWide : styles.paddedNarrow]}
     >
@@ -134,6 +137,15 @@ function SidebarRow({ item, highlighted, expanded, onPress }: SidebarRowProps) {
       </View>
     </TouchableRipple>
   );
+}
+
+/**
+ * Marks the highlighted entry as the current one: `aria-current` on the web, where a button may not
+ * be "selected", the selected state on the phones.
+ */
+function currentEntry(highlighted: boolean): object {
+  if (Platform.OS !== 'web') return { accessibilityState: { selected: highlighted } };
+  return highlighted ? { 'aria-current': 'page' } : {};
 }
 
 const styles = StyleSheet.create({

@@ -6,7 +6,7 @@ import { colors, elevation, radius, spacing, typeSize } from '../theme/theme';
 export const backgroundImage = require('../../assets/image/backgrounds/bg.png');
 export const logoImage = require('../../assets/image/logos/Quelvarine.png');
 
-/** The splash and login screens' look: the darkened background picture behind everything. */
+/** The splash and login screens' look: the darkened background picture behind everything, their main region. */
 export function BrandBackdrop({ children }: { children: ReactNode }) {
   return (
     <ImageBackground
@@ -15,7 +15,9 @@ export function BrandBackdrop({ children }: { children: ReactNode }) {
       style={styles.fill}
       imageStyle={styles.cover}
     >
-      <View style={[styles.fill, styles.overlay]}>{children}</View>
+      <View style={[styles.fill, styles.overlay]} role="main">
+        {children}
+      </View>
     </ImageBackground>
   );
 }
@@ -38,14 +40,16 @@ export const backdropPanels = StyleSheet.create({
   },
 });
 
-/** The logo in its white circle with the brand name below. */
-export function BrandMark() {
+/** The logo in its white circle with the brand name below; the name is the heading of a screen with no other. */
+export function BrandMark({ isHeading = false }: { isHeading?: boolean }) {
   return (
     <View style={styles.mark}>
       <View style={styles.circle}>
         <Image source={logoImage} resizeMode="contain" style={styles.logo} accessibilityIgnoresInvertColors />
       </View>
-      <Text style={styles.title}>Quelvarine</Text>
+      <Text style={styles.title} accessibilityRole={isHeading ? 'header' : undefined}>
+        Quelvarine
+      </Text>
     </View>
   );
 }
@@ -55,7 +59,7 @@ export function BrandSplash({ progressTestID }: { progressTestID?: string }) {
   return (
     <BrandBackdrop>
       <View style={styles.center}>
-        <BrandMark />
+        <BrandMark isHeading />
         <ActivityIndicator
           color={colors.onAccent}
           size="large"

@@ -10,6 +10,7 @@ import {
 import { Text, TextInput } from 'react-native-paper';
 
 import { colors, iconSize, radius, spacing, typeSize } from '../theme/theme';
+import { DECORATIVE_CONTROL } from './hidden_from_readers';
 import { MaterialIcon } from './icon';
 
 interface PrimaryButtonProps {
@@ -69,7 +70,10 @@ type OutlinedTextInputProps = Omit<ComponentProps<typeof TextInput>, 'mode' | 'l
   icon?: string;
 };
 
-/** A form input: outlined with rounded corners, grey when idle, green when focused. */
+/**
+ * A form input: outlined with rounded corners, grey when idle, green when focused. Its label names
+ * it for screen readers; its icon only decorates, so it is neither focused nor read.
+ */
 export const OutlinedTextInput = forwardRef<NativeTextInput, OutlinedTextInputProps>(
   function OutlinedTextInput({ icon, style, ...props }, ref) {
     return (
@@ -77,7 +81,8 @@ export const OutlinedTextInput = forwardRef<NativeTextInput, OutlinedTextInputPr
         ref={ref}
         mode="outlined"
         autoCapitalize="none"
-        left={icon ? <TextInput.Icon icon={icon} color={colors.accent} /> : undefined}
+        accessibilityLabel={typeof props.label === 'string' ? props.label : undefined}
+        left={icon ? <TextInput.Icon icon={icon} color={colors.accent} {...DECORATIVE_CONTROL} /> : undefined}
         outlineColor={colors.outline}
         activeOutlineColor={colors.accent}
         outlineStyle={styles.outline}

@@ -9,7 +9,7 @@ export function OfflineBanner({ text }: { text: string }) {
   return (
     <View
       style={styles.banner}
-      accessibilityRole="alert"
+      role="status"
       accessibilityLiveRegion="polite"
       testID="offline-banner"
     >

@@ -3,6 +3,7 @@ import { Avatar, Text } from 'react-native-paper';
 
 import { sessionOf } from '../models/session';
 import type { UserRecord } from '../models/user_record';
+import { HIDDEN_FROM_READERS } from './hidden_from_readers';
 import { MaterialIcon } from './icon';
 import { colors, iconSize, spacing, typeSize } from '../theme/theme';
 
@@ -14,7 +15,7 @@ export function profileInitial(user: UserRecord | null): string {
 
 /**
  * The top bar's avatar that opens the profile; `nameLabel` beside it with a drop-down arrow, or
- * the avatar alone when it is null.
+ * the avatar alone when it is null. The name shown is part of its accessible name.
  */
 export function ProfileChip({
   user,
@@ -29,11 +30,18 @@ export function ProfileChip({
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel="Open profile"
+      accessibilityLabel={nameLabel === null ? 'Open profile' : `Open profile, ${nameLabel}`}
       testID="profile-chip"
       style={styles.chip}
     >
-      <Avatar.Text size={34} label={profileInitial(user)} color={colors.onAccent} style={styles.avatar} />
+      <Avatar.Text
+        size={34}
+        label={profileInitial(user)}
+        color={colors.onAccent}
+        style={styles.avatar}
+        // The initial repeats the name the chip is labelled with.
+        {...HIDDEN_FROM_READERS}
+      />
       {nameLabel !== null && (
         <>
           <Text style={styles.name} numberOfLines={1}>

@@ -62,14 +62,21 @@ export function LoginPage() {
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
           <BrandMark />
           <View style={styles.card}>
-            <Text style={styles.heading}>Login</Text>
+            <Text style={styles.heading} accessibilityRole="header">
+              Login
+            </Text>
             {sessionEnded && (
-              <Text style={styles.notice} testID="login-session-ended">
+              <Text style={styles.notice} accessibilityLiveRegion="polite" testID="login-session-ended">
                 {SESSION_ENDED_NOTICE}
               </Text>
             )}
             {errorText !== '' && (
-              <View style={styles.errorBox} testID="login-error">
+              <View
+                style={styles.errorBox}
+                accessibilityRole="alert"
+                accessibilityLiveRegion="assertive"
+                testID="login-error"
+              >
                 <Text style={styles.errorText}>{errorText}</Text>
               </View>
             )}
@@ -93,7 +100,7 @@ export function LoginPage() {
               value={password}
               onChangeText={setPassword}
               secureTextEntry
-              autoComplete="password"
+              autoComplete="current-password"
               returnKeyType="done"
             />
             <PrimaryButton

@@ -2,6 +2,7 @@ import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
 
 import { MyApp } from './app_shell';
+import { installFocusRing } from './focus_ring';
 import type { AppServices } from '../services/composition';
 import { ServicesProvider } from '../services/services_context';
 import { BrandSplash } from '../widgets/brand_backdrop';
@@ -33,6 +34,7 @@ export function registerAppRoot(services: AppServices): () => void {
     );
   }
 
+  installFocusRing();
   registerRootComponent(AppRoot);
   return () => {
     shown = true;

@@ -1,9 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Image, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { Animated, Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, IconButton, Text, TouchableRipple } from 'react-native-paper';
 
 import { showsDot, type NavigationItem } from './navigation_item';
 import { COLLAPSED_WIDTH, EXPANDED_WIDTH } from './sidebar_layout';
+import { currentMark } from '../widgets/accessibility_props';
 import { logoImage } from '../widgets/brand_backdrop';
 import { MaterialIcon } from '../widgets/icon';
 import { useEscapeKey } from '../widgets/use_escape_key';
@@ -117,7 +118,7 @@ function SidebarRow({ item, highlighted, expanded, onPress }: SidebarRowProps) {
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={item.label}
-      {...currentEntry(highlighted)}
+      {...currentMark(highlighted, 'page')}
       testID={`sidebar-entry-${item.label}`}
       style={[styles.row, expanded ? styles.paddedWide : styles.paddedNarrow]}
     >
@@ -137,15 +138,6 @@ function SidebarRow({ item, highlighted, expanded, onPress }: SidebarRowProps) {
       </View>
     </TouchableRipple>
   );
-}
-
-/**
- * Marks the highlighted entry as the current one: `aria-current` on the web, where a button may not
- * be "selected", the selected state on the phones.
- */
-function currentEntry(highlighted: boolean): object {
-  if (Platform.OS !== 'web') return { accessibilityState: { selected: highlighted } };
-  return highlighted ? { 'aria-current': 'page' } : {};
 }
 
 const styles = StyleSheet.create({

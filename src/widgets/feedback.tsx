@@ -156,7 +156,13 @@ export function FeedbackHost({ children }: { children: ReactNode }) {
  * The open dialog, exposed as a modal dialog named by its title: the focus moves into it and
  * Escape dismisses it, as tapping outside does.
  */
-function DialogBody({ request, onClose }: { request: DialogRequest<unknown>; onClose(value: unknown): void }) {
+function DialogBody({
+  request,
+  onClose,
+}: {
+  request: DialogRequest<unknown>;
+  onClose(value: unknown): void;
+}) {
   const body = useRef<View>(null);
   useDialogFocus(body);
   useEscapeKey(true, () => onClose(undefined));

@@ -10,7 +10,7 @@ import {
 import { Text, TextInput } from 'react-native-paper';
 
 import { colors, iconSize, radius, spacing, typeSize } from '../theme/theme';
-import { DECORATIVE_CONTROL } from './hidden_from_readers';
+import { DECORATIVE_CONTROL } from './accessibility_props';
 import { MaterialIcon } from './icon';
 
 interface PrimaryButtonProps {

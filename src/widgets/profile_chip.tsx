@@ -3,7 +3,7 @@ import { Avatar, Text } from 'react-native-paper';
 
 import { sessionOf } from '../models/session';
 import type { UserRecord } from '../models/user_record';
-import { HIDDEN_FROM_READERS } from './hidden_from_readers';
+import { HIDDEN_FROM_READERS } from './accessibility_props';
 import { MaterialIcon } from './icon';
 import { colors, iconSize, spacing, typeSize } from '../theme/theme';
 

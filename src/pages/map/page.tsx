@@ -125,6 +125,7 @@ export function GeoLocationPage({ route }: Props) {
           _isMapInitialized && (
             <LazyMapView
               testID="student-map"
+              label={`Map with a pin at ${studentName}'s recorded position`}
               tileUrlTemplate={tileUrlTemplate(services.settings.tiles)}
               initialCenter={_targetLocation}
               initialZoom={INITIAL_ZOOM}

@@ -39,6 +39,7 @@ export function MapView({
   controller,
   onReady,
   onEvent,
+  label,
   testID,
 }: MapViewProps) {
   const page = useRef<WebView>(null);
@@ -102,6 +103,7 @@ export function MapView({
       key={generation}
       ref={page}
       testID={testID}
+      accessibilityLabel={label}
       style={styles.page}
       source={{ html: MAP_PAGE_HTML, baseUrl: `${origin}/` }}
       // Every address reaches staysOnPage; one outside this list would be handed to the system to open.

@@ -8,7 +8,12 @@ export const HIDDEN_FROM_READERS = {
 } as const;
 
 /** A pressable that only decorates: out of the accessibility tree and out of the focus order. */
-export const DECORATIVE_CONTROL = { ...HIDDEN_FROM_READERS, accessible: false, focusable: false } as const;
+export const DECORATIVE_CONTROL = {
+  ...HIDDEN_FROM_READERS,
+  accessible: false,
+  focusable: false,
+  tabIndex: -1,
+} as const;
 
 /**
  * A heading below the screen's title (a section, a month): level 2, where a plain header would be

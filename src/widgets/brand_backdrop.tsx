@@ -6,8 +6,11 @@ import { colors, elevation, radius, spacing, typeSize } from '../theme/theme';
 export const backgroundImage = require('../../assets/image/backgrounds/bg.png');
 export const logoImage = require('../../assets/image/logos/Quelvarine.png');
 
-/** The splash and login screens' look: the darkened background picture behind everything, their main region. */
-export function BrandBackdrop({ children }: { children: ReactNode }) {
+/**
+ * The darkened background picture behind everything: the splash and login screens' look, where it
+ * is also the `main` region, and the family screens' background inside their frame.
+ */
+export function BrandBackdrop({ children, main = false }: { children: ReactNode; main?: boolean }) {
   return (
     <ImageBackground
       source={backgroundImage}
@@ -15,7 +18,7 @@ export function BrandBackdrop({ children }: { children: ReactNode }) {
       style={styles.fill}
       imageStyle={styles.cover}
     >
-      <View style={[styles.fill, styles.overlay]} role="main">
+      <View style={[styles.fill, styles.overlay]} role={main ? 'main' : undefined}>
         {children}
       </View>
     </ImageBackground>
@@ -57,7 +60,7 @@ export function BrandMark({ isHeading = false }: { isHeading?: boolean }) {
 /** The splash screen's whole look: shown by the splash screen, and while start-up runs before it. */
 export function BrandSplash({ progressTestID }: { progressTestID?: string }) {
   return (
-    <BrandBackdrop>
+    <BrandBackdrop main>
       <View style={styles.center}>
         <BrandMark isHeading />
         <ActivityIndicator

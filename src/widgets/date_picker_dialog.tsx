@@ -38,6 +38,8 @@ export function DatePickerDialog({
               locale="en"
               mode="single"
               label={DIALOG_NAME}
+              // The typed entry's field has no name a screen reader could read; the days are keys enough.
+              inputEnabled={false}
               date={request.initial}
               validRange={{ startDate: request.first, endDate: request.last }}
               startYear={request.first.getFullYear()}

@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { HelperText, Text, Tooltip } from 'react-native-paper';
 
 import { GRADE_OPTIONS, type EntryChecks, type StudentEntry } from '../../models/student_entry';
+import { DECORATIVE_CONTROL } from '../../widgets/accessibility_props';
 import { DropDownMenu } from '../../widgets/drop_down_menu';
 import { OutlinedTextInput } from '../../widgets/form_controls';
 import { MaterialIcon } from '../../widgets/icon';
@@ -96,6 +97,8 @@ function _buildTextField(
       error={error !== undefined}
       style={readOnly ? styles.readOnly : undefined}
       testID={testID}
+      // A field opened by a tap is shown inside its button, which is the control.
+      {...(onTap && DECORATIVE_CONTROL)}
     />
   );
   return (

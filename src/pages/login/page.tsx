@@ -57,7 +57,7 @@ export function LoginPage() {
   };
 
   return (
-    <BrandBackdrop>
+    <BrandBackdrop main>
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
           <BrandMark />

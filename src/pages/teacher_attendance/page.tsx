@@ -88,7 +88,7 @@ export function TeacherAttendancePage({ route }: Props) {
           style={styles.dateBox}
           onPress={() => void _selectDate()}
           accessibilityRole="button"
-          accessibilityLabel="Choose date"
+          accessibilityLabel={`Choose date, ${reportDateLabel(selectedDate)}`}
           testID="attendance-date"
         >
           <MaterialIcon name="calendar_today" size={iconSize.small} color={colors.accent} />

@@ -2,7 +2,6 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { HelperText, Text, Tooltip } from 'react-native-paper';
 
 import { GRADE_OPTIONS, type EntryChecks, type StudentEntry } from '../../models/student_entry';
-import { DECORATIVE_CONTROL } from '../../widgets/accessibility_props';
 import { DropDownMenu } from '../../widgets/drop_down_menu';
 import { OutlinedTextInput } from '../../widgets/form_controls';
 import { MaterialIcon } from '../../widgets/icon';
@@ -97,19 +96,14 @@ function _buildTextField(
       error={error !== undefined}
       style={readOnly ? styles.readOnly : undefined}
       testID={testID}
-      // A field opened by a tap is shown inside its button, which is the control.
-      {...(onTap && DECORATIVE_CONTROL)}
+      iconAction={onTap && { label: `Choose ${label}`, onPress: onTap }}
     />
   );
   return (
     <View key={label}>
       {onTap ? (
-        <Pressable
-          onPress={onTap}
-          accessibilityRole="button"
-          accessibilityLabel={`Choose ${label}`}
-          testID={`${testID}-picker`}
-        >
+        // A tap anywhere on the field opens the picker; keys and readers reach it through the icon.
+        <Pressable onPress={onTap} accessible={false} focusable={false} testID={`${testID}-picker`}>
           <View pointerEvents="none">{input}</View>
         </Pressable>
       ) : (
@@ -139,6 +133,7 @@ function GradeDropDown({
       options={GRADE_OPTIONS}
       onChange={onChange}
       label="Grade Level"
+      showsLabel
       testID={testID}
       style={styles.dropDown}
     >

@@ -69,7 +69,8 @@ export function UserInfoPage({ route }: Props) {
       )}
     >
       {() => (
-        <ScrollView contentContainerStyle={styles.content}>
+        // Nothing in the card takes the focus, so the scroll area does: keys can scroll it.
+        <ScrollView contentContainerStyle={styles.content} tabIndex={0}>
           <View style={styles.card} testID="profile-card">
             <Avatar.Text
               size={96}

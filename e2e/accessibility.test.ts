@@ -50,6 +50,8 @@ interface Semantics {
   levelOneHeadings: string[];
   mains: number;
   unnamedControls: string[];
+  /** Controls a screen reader finds that Tab never reaches, and any order forced by a positive tabindex. */
+  outOfTabOrder: string[];
   dialogs: { name: string; modal: boolean }[];
   liveRegions: string[];
   focusInDialog: boolean;
@@ -125,7 +127,7 @@ const READ_SEMANTICS = `(() => {
     if (labelledBy) {
       return labelledBy.split(' ').map((id) => textOf(document.getElementById(id) || document.body)).join(' ').trim();
     }
-    return (element.getAttribute('aria-label') || textOf(element)).trim();
+    return (element.getAttribute('aria-label') || element.getAttribute('placeholder') || textOf(element)).trim();
   };
   const all = (selector) => [...document.querySelectorAll(selector)].filter(shown);
   return {
@@ -137,6 +139,10 @@ const READ_SEMANTICS = `(() => {
     unnamedControls: all('button, a[href], [role="button"], [role="link"], input, [role="switch"]')
       .filter((control) => control.closest('[aria-hidden="true"]') === null)
       .filter((control) => nameOf(control) === '' && !(control.labels && control.labels.length))
+      .map((control) => control.outerHTML.slice(0, 160)),
+    outOfTabOrder: all('button, a[href], input, [role="button"], [role="link"], [role="switch"], [tabindex]')
+      .filter((control) => control.closest('[aria-hidden="true"]') === null && !control.matches('[disabled], [aria-disabled="true"]'))
+      .filter((control) => control.tabIndex > 0 || (control.tabIndex < 0 && control.matches('button, a[href], input, [role="button"], [role="link"], [role="switch"]')))
       .map((control) => control.outerHTML.slice(0, 160)),
     dialogs: all(dialogSelector).map((dialog) => ({
       name: nameOf(dialog),
@@ -184,6 +190,7 @@ async function audit(page: Page, state: string, expect: Expectations = {}): Prom
   }
   if (semantics.mains !== 1) fail(`${semantics.mains} main regions`);
   for (const control of semantics.unnamedControls) fail(`unnamed control ${control}`);
+  for (const control of semantics.outOfTabOrder) fail(`out of the tab order ${control}`);
   if (expect.announces && !semantics.liveRegions.some((text) => expect.announces!.test(text))) {
     fail(`no live region says ${expect.announces} (${JSON.stringify(semantics.liveRegions)})`);
   }
@@ -363,6 +370,46 @@ for (const viewport of VIEWPORTS) {
     });
   });
 }
+
+describe('the keyboard alone', () => {
+  const focusedName = (page: Page) =>
+    page.evaluate(`(() => {
+      const element = document.activeElement;
+      return element ? element.getAttribute('aria-label') || element.textContent.trim() : '';
+    })()`);
+
+  it('signs in by Tab and Enter, opens and closes the phone menu and the logout dialog', async () => {
+    const page = await openPage(VIEWPORTS[0]);
+    const parent = accountOf('parent');
+    await page.getByTestId('login-email').focus();
+    await page.keyboard.type(parent.email);
+    // The fields' icons are not in the way: Tab goes from field to field to the button.
+    await page.keyboard.press('Tab');
+    assert.equal(await focusedName(page), 'Password');
+    await page.keyboard.type(parent.password);
+    await page.keyboard.press('Tab');
+    assert.equal(await focusedName(page), 'Login');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('dashboard').waitFor();
+
+    await page.getByLabel('Open menu').focus();
+    await page.keyboard.press('Space');
+    await page.getByTestId('sidebar').waitFor();
+    assert.equal(await focusedName(page), 'Close menu');
+    await page.getByTestId('sidebar-entry-Logout').focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('dialog', { name: 'Confirm Logout' }).waitFor();
+    assert.equal(await focusedName(page), 'Cancel');
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    // The dialog hands the focus back to the entry that opened it, and the menu is still open.
+    assert.equal(await focusedName(page), 'Logout');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('sidebar').waitFor({ state: 'detached' });
+    assert.equal(await focusedName(page), 'Open menu');
+    await page.context().close();
+  });
+});
 
 it('no state has a critical or serious violation, and every state is announced as it should be', () => {
   if (process.env.AXE_REPORT) writeFileSync(process.env.AXE_REPORT, problems.join('\n'));

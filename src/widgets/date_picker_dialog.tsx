@@ -38,8 +38,8 @@ export function DatePickerDialog({
               locale="en"
               mode="single"
               label={DIALOG_NAME}
-              // The typed entry's field has no name a screen reader could read; the days are keys enough.
-              inputEnabled={false}
+              // The typed entry's field takes no other name; its value is never empty, so this is not shown.
+              placeholder={DIALOG_NAME}
               date={request.initial}
               validRange={{ startDate: request.first, endDate: request.last }}
               startYear={request.first.getFullYear()}

@@ -295,6 +295,9 @@ for (const viewport of VIEWPORTS) {
       await choose(page, 'Settings');
       await page.getByTestId('settings').waitFor();
       await audit(page, at('parent settings'));
+      await page.getByTestId('settings-switch-Geofence Alerts').click();
+      await page.getByText('Geofence alerts enabled', { exact: true }).waitFor();
+      await audit(page, at('settings snack bar'), { announces: /^Geofence alerts enabled$/ });
 
       await choose(page, 'Location');
       await page.getByTestId('calendar-view').waitFor();
@@ -360,6 +363,12 @@ for (const viewport of VIEWPORTS) {
       await page.getByTestId('attendance-date').click();
       await page.getByRole('dialog').waitFor();
       await audit(page, at('date picker'), { dialog: true });
+
+      await goBack(page, 'dashboard');
+      await page.getByLabel('Scan QR code').click();
+      await page.getByTestId('scanner-camera').waitFor({ timeout: 20_000 });
+      // The camera shows a room that does not exist: the refusal may already be up.
+      await audit(page, at('scanner'));
       await page.context().close();
     });
 

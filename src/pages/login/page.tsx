@@ -73,6 +73,7 @@ export function LoginPage() {
             {errorText !== '' && (
               <View
                 style={styles.errorBox}
+                accessible
                 accessibilityRole="alert"
                 accessibilityLiveRegion="assertive"
                 testID="login-error"

@@ -6,6 +6,7 @@
  *   npm run screenshots            (builds dist/ first when it is out of date)
  *   WEB_ROOT=/tmp/web npm run screenshots
  *   npm run screenshots -- --tour   (prints the README's tour for the table below, takes nothing)
+ *   npm run screenshots -- --only parent-settings-keyboard   (takes that shot alone, at both sizes)
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
@@ -27,8 +28,10 @@ import { compressWebBuild, isWebBuildFresh } from './web_build';
  * or the last element a CSS selector finds; each opens another screen unless marked `sameScreen`.
  * `show` scrolls the screen until the last element its selector finds is in view.
  * `offline` takes the browser off the network, for the rest of the shot.
+ * `tabTo` presses Tab until the control whose name starts with it has the keyboard focus.
  */
 type Step =
+  | { tabTo: string }
   | { sidebar: string }
   | { press: string; sameScreen?: true }
   | { select: string; sameScreen?: true }
@@ -65,8 +68,9 @@ const SHOTS: readonly Shot[] = [
   { name: 'parent-location-day', role: 'parent', steps: [{ sidebar: 'Location' }, LATEST_DAY], caption: "One day's positions with their street addresses." },
   { name: 'parent-map', role: 'parent', steps: [{ sidebar: 'Location' }, LATEST_DAY, { select: '[data-testid="location-card"]' }], caption: 'One recorded position on the map.' },
   { name: 'parent-billing', role: 'parent', steps: [{ sidebar: 'Billing' }], caption: "The family's billing breakdown." },
-  { name: 'parent-profile', role: 'parent', steps: [{ press: 'Open profile' }], caption: 'The profile page.' },
+  { name: 'parent-profile', role: 'parent', steps: [{ select: '[data-testid="profile-chip"]' }], caption: 'The profile page.' },
   { name: 'parent-settings', role: 'parent', steps: [{ sidebar: 'Settings' }], caption: 'Settings, with the geofence alert switch.' },
+  { name: 'parent-settings-keyboard', role: 'parent', steps: [{ sidebar: 'Settings' }, { tabTo: 'Profile Information' }], caption: 'Every screen works from the keyboard alone: the focus ring shows where Tab has got to.' },
   { name: 'student-dashboard', role: 'student', steps: [], caption: "A student's home; the card says that the phone shares its position and when it last did." },
   { name: 'student-dashboard-menu', role: 'student', steps: [OPEN_MENU], caption: "The student's menu on a phone." },
   { name: 'student-qr-scanner', role: 'student', steps: [{ press: 'Scan QR code' }], caption: "Scanning a room's QR code records attendance." },
@@ -85,6 +89,8 @@ const VIEWPORTS = [
 /** Inside the demo school's fence, so the map pages centre on the campus. */
 const NEAR_SCHOOL = { latitude: 14.579, longitude: 120.985 };
 const REACH_LIMIT_MS = 5_000;
+/** More Tab presses than any screen has controls. */
+const TAB_LIMIT = 60;
 const SETTLE_LIMIT_MS = 10_000;
 /** No request for this long counts as loaded. */
 const QUIET_MS = 500;
@@ -120,6 +126,19 @@ async function take(page: Page, step: Step): Promise<void> {
   if ('offline' in step) {
     await page.context().setOffline(true);
     return;
+  }
+  if ('tabTo' in step) {
+    // Tab does nothing while the screen is still arriving.
+    await page.locator('main').first().waitFor({ timeout: REACH_LIMIT_MS });
+    await page.waitForTimeout(ANIMATION_MS);
+    for (let presses = 0; presses < TAB_LIMIT; presses++) {
+      await page.keyboard.press('Tab');
+      const name: string = await page.evaluate(
+        `(document.activeElement.getAttribute('aria-label') || document.activeElement.textContent).trim()`,
+      );
+      if (name.startsWith(step.tabTo)) return;
+    }
+    throw new Unreachable(`Tab never reaches "${step.tabTo}"`);
   }
   if ('show' in step) {
     const target = page.locator(step.show).last();
@@ -204,13 +223,18 @@ interface Tally {
  * One size's shots, over a backend of its own: the students' dashboards report positions, and a
  * fresh seed keeps those out of the other size's pictures.
  */
-async function photographAt(browser: Browser, viewport: (typeof VIEWPORTS)[number], tally: Tally) {
+async function photographAt(
+  browser: Browser,
+  viewport: (typeof VIEWPORTS)[number],
+  chosen: readonly Shot[],
+  tally: Tally,
+) {
   const backend = await startBackend();
   try {
     // One student's phone reports now; the other's last report is the seeded history's.
     const reporting = DEMO_ACCOUNTS.filter((account) => account.role === 'student').at(-1)!;
     await report(backend.apiBase, reporting, NEAR_SCHOOL.latitude, NEAR_SCHOOL.longitude);
-    for (const role of new Set(SHOTS.map((shot) => shot.role))) {
+    for (const role of new Set(chosen.map((shot) => shot.role))) {
       const account = DEMO_ACCOUNTS.find((candidate) => candidate.role === role)!;
       const context = await browser.newContext({
         viewport: { width: viewport.width, height: viewport.height },
@@ -225,7 +249,7 @@ async function photographAt(browser: Browser, viewport: (typeof VIEWPORTS)[numbe
       await page.goto(backend.url);
       await signIn(page, account.email, account.password);
       await page.getByTestId('dashboard').waitFor();
-      for (const shot of SHOTS.filter((candidate) => candidate.role === role)) {
+      for (const shot of chosen.filter((candidate) => candidate.role === role)) {
         const file = join(SCREENSHOT_DIR, `${shot.name}-${viewport.suffix}.png`);
         // Each shot starts online, from the dashboard the stored session opens.
         await context.setOffline(false);
@@ -289,7 +313,10 @@ async function main(): Promise<void> {
   try {
     console.log(`Screenshots of the web build in ${webRoot()} into ${relative(repoRoot, SCREENSHOT_DIR)}/:`);
     const tally: Tally = { taken: 0, skipped: 0 };
-    for (const viewport of VIEWPORTS) await photographAt(browser, viewport, tally);
+    const only = process.argv.indexOf('--only');
+    const chosen = only === -1 ? SHOTS : SHOTS.filter((shot) => shot.name === process.argv[only + 1]);
+    if (chosen.length === 0) throw new Error(`No shot is named ${process.argv[only + 1]}`);
+    for (const viewport of VIEWPORTS) await photographAt(browser, viewport, chosen, tally);
     console.log(`${tally.taken} taken, ${tally.skipped} skipped.`);
   } finally {
     await browser.close();

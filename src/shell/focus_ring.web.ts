@@ -11,6 +11,6 @@ export function installFocusRing(): void {
   if (document.getElementById(STYLE_ID)) return;
   const style = document.createElement('style');
   style.id = STYLE_ID;
-  style.textContent = `:focus-visible { outline: 3px solid ${colors.focusRing}; outline-offset: 2px; }`;
+  style.textContent = `:focus-visible { outline: 3px solid ${colors.focusRing}; outline-offset: -3px; }`;
   document.head.appendChild(style);
 }

@@ -25,6 +25,7 @@ const VIEWPORTS = [
 ] as const;
 /** A room that does not exist: the scanner reads it and the server's refusal is shown in a dialog. */
 const UNKNOWN_ROOM_QR = 'QUELVARINE-ROOM:NO-SUCH-ROOM';
+const OFFLINE = /^You are offline/;
 /** The sidebar's width change and the screens' fade-in, with room to spare. */
 const SETTLE_MS = 600;
 
@@ -161,7 +162,7 @@ function readSemantics(page: Page): Promise<Semantics> {
 
 interface Expectations {
   /** A notice is up: some live region says this. */
-  announces?: RegExp;
+  announces?: RegExp[];
   /** A dialog is open: it is named, and Escape closes it. */
   dialog?: true;
 }
@@ -191,8 +192,10 @@ async function audit(page: Page, state: string, expect: Expectations = {}): Prom
   if (semantics.mains !== 1) fail(`${semantics.mains} main regions`);
   for (const control of semantics.unnamedControls) fail(`unnamed control ${control}`);
   for (const control of semantics.outOfTabOrder) fail(`out of the tab order ${control}`);
-  if (expect.announces && !semantics.liveRegions.some((text) => expect.announces!.test(text))) {
-    fail(`no live region says ${expect.announces} (${JSON.stringify(semantics.liveRegions)})`);
+  for (const notice of expect.announces ?? []) {
+    if (!semantics.liveRegions.some((text) => notice.test(text))) {
+      fail(`no live region says ${notice} (${JSON.stringify(semantics.liveRegions)})`);
+    }
   }
   if (expect.dialog) {
     if (semantics.dialogs.length !== 1) fail(`${semantics.dialogs.length} dialogs open`);
@@ -244,6 +247,27 @@ async function goBack(page: Page, screen: string): Promise<void> {
   await page.getByTestId(screen).waitFor();
 }
 
+/** Does `move`, waits for the element with the test id, and audits the state it shows. */
+async function reach(
+  page: Page,
+  move: () => Promise<unknown>,
+  testId: string,
+  state: string,
+  expect?: Expectations,
+): Promise<void> {
+  await move();
+  await page.getByTestId(testId).waitFor({ timeout: 20_000 });
+  await audit(page, state, expect);
+}
+
+/** On a phone: the dashboard's menu opened, audited, and closed again with Escape. */
+async function openMenu(page: Page, state: string): Promise<void> {
+  if (!isNarrow(page)) return;
+  await reach(page, () => page.getByLabel('Open menu').click(), 'sidebar', state);
+  await page.keyboard.press('Escape');
+  await page.getByTestId('sidebar').waitFor({ state: 'detached' });
+}
+
 async function logoutDialog(page: Page, prefix: string): Promise<void> {
   await choose(page, 'Logout');
   await page.getByText('Are you sure you want to logout?', { exact: true }).waitFor();
@@ -259,7 +283,7 @@ for (const viewport of VIEWPORTS) {
       await audit(page, at('login'));
       await signIn(page, accountOf('parent').email, 'not-the-password');
       await page.getByTestId('login-error').waitFor();
-      await audit(page, at('login error'), { announces: /./ });
+      await audit(page, at('login error'), { announces: [/^Exception: /] });
       await page.context().close();
     });
 
@@ -267,85 +291,66 @@ for (const viewport of VIEWPORTS) {
       const page = await signedIn('parent', viewport);
       await page.getByTestId('family-map').waitFor();
       await audit(page, at('parent dashboard'));
-      if (isNarrow(page)) {
-        await page.getByLabel('Open menu').click();
-        await audit(page, at('parent menu open'));
-        await page.keyboard.press('Escape');
-        await page.getByTestId('sidebar').waitFor({ state: 'detached' });
-      }
+      await openMenu(page, at('parent menu open'));
       await logoutDialog(page, at('parent'));
 
-      await page.getByTestId('profile-chip').click();
-      await page.getByTestId('user-info').waitFor();
-      await audit(page, at('profile'));
+      await reach(page, () => page.getByTestId('profile-chip').click(), 'user-info', at('profile'));
       await goBack(page, 'dashboard');
 
-      await choose(page, 'Family');
-      await page.getByTestId('family-list').waitFor();
-      await audit(page, at('family'));
-      await page.getByTestId('add-student').click();
-      await page.getByTestId('add-students').waitFor();
-      await audit(page, at('add students'));
+      await reach(page, () => choose(page, 'Family'), 'family-list', at('family'));
+      await reach(page, () => page.getByTestId('add-student').click(), 'add-students', at('add students'));
       await goBack(page, 'family-list');
-
-      await choose(page, 'Billing');
-      await page.getByTestId('family-billing-log').waitFor();
-      await audit(page, at('billing'));
-
-      await choose(page, 'Settings');
-      await page.getByTestId('settings').waitFor();
-      await audit(page, at('parent settings'));
+      await reach(page, () => choose(page, 'Billing'), 'family-billing-log', at('billing'));
+      await reach(page, () => choose(page, 'Settings'), 'settings', at('parent settings'));
       await page.getByTestId('settings-switch-Geofence Alerts').click();
       await page.getByText('Geofence alerts enabled', { exact: true }).waitFor();
-      await audit(page, at('settings snack bar'), { announces: /^Geofence alerts enabled$/ });
+      await audit(page, at('settings snack bar'), { announces: [/^Geofence alerts enabled$/] });
 
-      await choose(page, 'Location');
-      await page.getByTestId('calendar-view').waitFor();
-      await audit(page, at('location calendar'));
-      await page
+      await reach(page, () => choose(page, 'Location'), 'calendar-view', at('location calendar'));
+      const markedDay = page
         .locator('[data-testid^="calendar-day-"]')
         .filter({ has: page.getByTestId('calendar-dot') })
-        .last()
-        .click();
-      await page.getByTestId('location-list').waitFor();
-      await audit(page, at('a day'));
-      await page.getByTestId('location-card').first().click();
-      await page.getByTestId('student-map').waitFor();
-      await audit(page, at('map'));
+        .last();
+      await reach(page, () => markedDay.click(), 'location-list', at('a day'));
+      const card = page.getByTestId('location-card').first();
+      await reach(page, () => card.click(), 'student-map', at('map'));
       await goBack(page, 'student-history-location');
 
-      await page.context().setOffline(true);
-      await page.getByTestId('offline-banner').waitFor();
-      await audit(page, at('location offline'), { announces: /^You are offline/ });
-      await page.getByLabel('Refresh Data').click();
-      await page.getByTestId('history-error').waitFor();
-      await audit(page, at('location error offline'), { announces: /^You are offline/ });
+      const offline = () => page.context().setOffline(true);
+      await reach(page, offline, 'offline-banner', at('location offline'), { announces: [OFFLINE] });
+      await reach(
+        page,
+        () => page.getByLabel('Refresh Data').click(),
+        'history-error',
+        at('location error offline'),
+        {
+          announces: [OFFLINE, /^Error/],
+        },
+      );
       await page.context().setOffline(false);
       await page.getByTestId('offline-banner').waitFor({ state: 'detached' });
       await choose(page, 'Dashboard');
-      await page.getByTestId('dashboard').waitFor();
-      await page.context().setOffline(true);
-      await audit(page, at('parent dashboard offline'), { announces: /^You are offline/ });
+      await reach(page, offline, 'offline-banner', at('parent dashboard offline'), { announces: [OFFLINE] });
       await page.context().close();
     });
 
     it("the student's screens and the scanner", async () => {
       const page = await signedIn('student', viewport);
       await audit(page, at('student dashboard'));
-      if (isNarrow(page)) {
-        await page.getByLabel('Open menu').click();
-        await audit(page, at('student menu open'));
-        await page.keyboard.press('Escape');
-        await page.getByTestId('sidebar').waitFor({ state: 'detached' });
-      }
+      await openMenu(page, at('student menu open'));
       await page.context().setOffline(true);
-      await page.getByLabel('Scan QR code').click();
-      await page.getByTestId('screen-load-failed').waitFor({ timeout: 20_000 });
       // The scanner's code could not be fetched: the failure stands in for the screen and is announced.
-      await audit(page, at('scanner offline'), { announces: /could not be loaded/ });
-      await page.context().setOffline(false);
-      await page.getByTestId('scanner-dialog').waitFor({ timeout: 20_000 });
-      await audit(page, at('scanner result dialog'), { dialog: true });
+      await reach(
+        page,
+        () => page.getByLabel('Scan QR code').click(),
+        'screen-load-failed',
+        at('scanner offline'),
+        {
+          announces: [/could not be loaded/],
+        },
+      );
+      const online = () => page.context().setOffline(false);
+      await reach(page, online, 'scanner-dialog', at('scanner result dialog'), { dialog: true });
       await page.context().close();
     });
 
@@ -353,22 +358,21 @@ for (const viewport of VIEWPORTS) {
       const page = await signedIn('teacher', viewport);
       await audit(page, at('teacher dashboard'));
       await logoutDialog(page, at('teacher'));
-      await choose(page, 'Settings');
-      await page.getByTestId('settings').waitFor();
-      await audit(page, at('teacher settings'));
+      await reach(page, () => choose(page, 'Settings'), 'settings', at('teacher settings'));
       await choose(page, 'Dashboard');
-      await choose(page, 'Attendance');
-      await page.getByTestId('teacher-attendance').waitFor();
-      await audit(page, at('teacher attendance report'));
+      await reach(
+        page,
+        () => choose(page, 'Attendance'),
+        'teacher-attendance',
+        at('teacher attendance report'),
+      );
       await page.getByTestId('attendance-date').click();
       await page.getByRole('dialog').waitFor();
       await audit(page, at('date picker'), { dialog: true });
 
       await goBack(page, 'dashboard');
-      await page.getByLabel('Scan QR code').click();
-      await page.getByTestId('scanner-camera').waitFor({ timeout: 20_000 });
       // The camera shows a room that does not exist: the refusal may already be up.
-      await audit(page, at('scanner'));
+      await reach(page, () => page.getByLabel('Scan QR code').click(), 'scanner-camera', at('scanner'));
       await page.context().close();
     });
 

@@ -4,19 +4,12 @@ import { fakePlatform } from '../../test/fake_platform';
 import { GatedClock } from '../../test/fakes/gated_clock';
 import { openDashboard } from '../../test/open_dashboard';
 import { renderApp } from '../../test/render_app';
-import { setWindowWidth } from '../../test/screen_server';
-import { StubServer } from '../../test/stub_server';
+import { setWindowWidth, stubServerForSuite } from '../../test/screen_server';
 
 /** What TalkBack and VoiceOver are given, read through the same roles and names the web exposes. */
 const parent = { id: 3, name: 'Maria Santos', email: 'maria@school.ph', access: 'parent', userCode: 'FAM-1' };
 
-const server = new StubServer();
-beforeAll(() => server.start());
-afterAll(() => server.stop());
-beforeEach(() => {
-  server.requests.length = 0;
-  server.replyJson(200, {});
-});
+const server = stubServerForSuite();
 
 async function openLogin() {
   const clock = new GatedClock();

@@ -29,3 +29,6 @@ export function currentMark(isCurrent: boolean, kind: 'page' | 'date'): object {
   if (Platform.OS !== 'web') return { accessibilityState: { selected: isCurrent } };
   return isCurrent ? { 'aria-current': kind } : {};
 }
+
+/** A failure shown in place of a screen's content: read out at once, interrupting what is read. */
+export const ANNOUNCED_ERROR = { role: 'alert', accessibilityLiveRegion: 'assertive' } as const;

@@ -57,6 +57,7 @@ export function UserInfoPage({ route }: Props) {
           iconSize={iconSize.huge}
           style={styles.center}
           testID="profile-error"
+          announced
         >
           <Text style={styles.errorText}>{`Error fetching user data: ${describeError(error)}`}</Text>
           <PrimaryButton

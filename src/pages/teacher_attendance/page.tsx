@@ -112,7 +112,7 @@ function _buildContent(report: LatestLoad<AttendanceSession[]>, onRetry: () => v
       spinnerTestID="attendance-loading"
       spinnerStyle={styles.centred}
       failure={(error) => (
-        <StateMessage icon="error" iconColor={colors.error} style={styles.centred}>
+        <StateMessage icon="error" iconColor={colors.error} style={styles.centred} announced>
           <Text style={styles.heading}>Error loading attendance data</Text>
           <Text style={styles.detail}>{describeError(error)}</Text>
           <PrimaryButton label="Retry" onPress={onRetry} style={styles.retry} />

@@ -30,8 +30,8 @@ export const colors = {
   backdropShade: 'rgba(0, 0, 0, 0.45)',
   mapPin: '#F44336',
   logout: '#C62828',
-  /** The keyboard focus ring on the web: 5.13:1 on white, 4.7:1 on the light grey. */
-  focusRing: '#2E7D32',
+  /** The keyboard focus ring on the web: 12.83:1 on white, 11.8:1 on the light grey, 4.61:1 on the accent. */
+  focusRing: '#103A14',
   /** The accent at alpha 51 of 255: days with positions on the calendar. */
   accentTint: 'rgba(76, 175, 80, 0.2)',
   /** The accent faintly: banners, headers and discs on light panels. */

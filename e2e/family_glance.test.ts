@@ -59,7 +59,7 @@ describe("the parent's dashboard lists every student, live", () => {
       .waitFor();
     const warning = row(nina.name).getByText('No report for 17 min');
     await warning.waitFor();
-    assert.equal(await warning.evaluate((node) => getComputedStyle(node).color), 'rgb(230, 81, 0)');
+    assert.equal(await warning.evaluate((node) => getComputedStyle(node).color), 'rgb(191, 54, 12)');
     await context.close();
   });
 });

@@ -28,8 +28,10 @@ import { compressWebBuild, isWebBuildFresh } from './web_build';
  * or the last element a CSS selector finds; each opens another screen unless marked `sameScreen`.
  * `show` scrolls the screen until the last element its selector finds is in view.
  * `offline` takes the browser off the network, for the rest of the shot.
+ * `tabTo` presses Tab until the control whose name starts with it has the keyboard focus.
  */
 type Step =
+  | { tabTo: string }
   | { sidebar: string }
   | { press: string; sameScreen?: true }
   | { select: string; sameScreen?: true }
@@ -66,8 +68,9 @@ const SHOTS: readonly Shot[] = [
   { name: 'parent-location-day', role: 'parent', steps: [{ sidebar: 'Location' }, LATEST_DAY], caption: "One day's positions with their street addresses." },
   { name: 'parent-map', role: 'parent', steps: [{ sidebar: 'Location' }, LATEST_DAY, { select: '[data-testid="location-card"]' }], caption: 'One recorded position on the map.' },
   { name: 'parent-billing', role: 'parent', steps: [{ sidebar: 'Billing' }], caption: "The family's billing breakdown." },
-  { name: 'parent-profile', role: 'parent', steps: [{ press: 'Open profile' }], caption: 'The profile page.' },
+  { name: 'parent-profile', role: 'parent', steps: [{ select: '[data-testid="profile-chip"]' }], caption: 'The profile page.' },
   { name: 'parent-settings', role: 'parent', steps: [{ sidebar: 'Settings' }], caption: 'Settings, with the geofence alert switch.' },
+  { name: 'parent-settings-keyboard', role: 'parent', steps: [{ sidebar: 'Settings' }, { tabTo: 'Profile Information' }], caption: 'Every screen works from the keyboard alone: the focus ring shows where Tab has got to.' },
   { name: 'student-dashboard', role: 'student', steps: [], caption: "A student's home; the card says that the phone shares its position and when it last did." },
   { name: 'student-dashboard-menu', role: 'student', steps: [OPEN_MENU], caption: "The student's menu on a phone." },
   { name: 'student-qr-scanner', role: 'student', steps: [{ press: 'Scan QR code' }], caption: "Scanning a room's QR code records attendance." },
@@ -87,6 +90,8 @@ const VIEWPORTS = [
 /** Inside the demo school's fence, so the map pages centre on the campus. */
 const NEAR_SCHOOL = { latitude: 14.579, longitude: 120.985 };
 const REACH_LIMIT_MS = 5_000;
+/** More Tab presses than any screen has controls. */
+const TAB_LIMIT = 60;
 const SETTLE_LIMIT_MS = 10_000;
 /** No request for this long counts as loaded. */
 const QUIET_MS = 500;
@@ -122,6 +127,19 @@ async function take(page: Page, step: Step): Promise<void> {
   if ('offline' in step) {
     await page.context().setOffline(true);
     return;
+  }
+  if ('tabTo' in step) {
+    // Tab does nothing while the screen is still arriving.
+    await page.locator('main').first().waitFor({ timeout: REACH_LIMIT_MS });
+    await page.waitForTimeout(ANIMATION_MS);
+    for (let presses = 0; presses < TAB_LIMIT; presses++) {
+      await page.keyboard.press('Tab');
+      const name: string = await page.evaluate(
+        `(document.activeElement.getAttribute('aria-label') || document.activeElement.textContent).trim()`,
+      );
+      if (name.startsWith(step.tabTo)) return;
+    }
+    throw new Unreachable(`Tab never reaches "${step.tabTo}"`);
   }
   if ('show' in step) {
     const target = page.locator(step.show).last();

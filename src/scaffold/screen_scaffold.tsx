@@ -38,7 +38,10 @@ export function useScreenSidebar(): SidebarState {
   return state;
 }
 
-/** Every screen's frame: the safe area, the sidebar, the top bar, the offline notice and the content. */
+/**
+ * Every screen's frame: the safe area, the sidebar, the top bar, the offline notice and the content;
+ * all but the sidebar are the screen's main region.
+ */
 export function ScreenScaffold({ sidebar, ...frame }: ScreenScaffoldProps) {
   return sidebar ? <SidebarFrame sidebar={sidebar} {...frame} /> : <Frame {...frame} />;
 }
@@ -75,6 +78,7 @@ function Frame({ sidebar, layout, topBar, offline, children, testID }: FrameProp
       {sidebar}
       <View
         style={contentWidth === null ? styles.main : [styles.pushedAside, { width: contentWidth }]}
+        role="main"
         testID="screen-main"
       >
         {topBar}

@@ -97,9 +97,12 @@ function ScreenLoadFailed({ onRetry, inNavigator }: { onRetry(): void; inNavigat
   return (
     <ScreenScaffold topBar={inNavigator && <BackBar />}>
       <View style={styles.center} testID="screen-load-failed">
-        <Text style={styles.message} accessibilityRole="alert">
-          {SCREEN_LOAD_FAILED_TEXT}
-        </Text>
+        {/* The screen's own title never arrived: the failure, announced at once, stands as its heading. */}
+        <View role="alert" accessibilityLiveRegion="assertive">
+          <Text style={styles.message} accessibilityRole="header">
+            {SCREEN_LOAD_FAILED_TEXT}
+          </Text>
+        </View>
         <PrimaryButton
           label={RETRY_LABEL}
           onPress={onRetry}

@@ -1,6 +1,7 @@
 import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
 
+import { installFocusRing } from './focus_ring';
 import { StartUpWaitContext } from '../navigation/start_up_wait';
 import type { AppServices } from '../services/screens/composition';
 import { ServicesProvider } from '../services/screens/services_context';
@@ -37,6 +38,7 @@ export function registerAppRoot(services: AppServices): (startUpWait: Promise<vo
     );
   }
 
+  installFocusRing();
   registerRootComponent(AppRoot);
   return (wait) => {
     startUpWait = wait;

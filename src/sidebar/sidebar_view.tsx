@@ -4,8 +4,11 @@ import { Divider, IconButton, Text, TouchableRipple } from 'react-native-paper';
 
 import { showsDot, type NavigationItem } from './navigation_item';
 import { COLLAPSED_WIDTH, EXPANDED_WIDTH } from './sidebar_layout';
+import { currentMark } from '../widgets/accessibility_props';
 import { logoImage } from '../widgets/brand_pictures';
 import { MaterialIcon } from '../widgets/icon';
+import { useDialogFocus } from '../widgets/use_dialog_focus';
+import { useEscapeKey } from '../widgets/use_escape_key';
 import { colors, elevation, iconSize, spacing, typeSize } from '../theme/theme';
 
 const WIDTH_ANIMATION_MS = 200;
@@ -38,6 +41,11 @@ export function AppNavigation({
   const expanded = narrow || isExpanded;
   // The docked width follows the flag in every form, so a screen that widens starts from it.
   const dockedWidth = useAnimatedWidth(isExpanded ? EXPANDED_WIDTH : COLLAPSED_WIDTH);
+  // The phone's open menu takes the focus, closes with Escape as its close button does, and hands
+  // the focus back to the button that opened it.
+  const panel = useRef<View>(null);
+  useDialogFocus(panel, narrow && isExpanded);
+  useEscapeKey(narrow && isExpanded, () => onToggle(false));
   if (narrow && !isExpanded) return null;
   const width = narrow ? narrowWidth : dockedWidth;
 
@@ -54,7 +62,13 @@ export function AppNavigation({
   const lowerGroupStart = items.findIndex((item) => item.isBottom);
 
   return (
-    <Animated.View style={[styles.panel, { width }]} testID="sidebar">
+    <Animated.View
+      ref={panel}
+      style={[styles.panel, { width }]}
+      role="navigation"
+      aria-label="Menu"
+      testID="sidebar"
+    >
       <View style={[styles.header, padding, !expanded && styles.centred]}>
         {expanded && (
           <View style={styles.brand}>
@@ -114,7 +128,7 @@ function SidebarRow({ item, highlighted, expanded, onPress }: SidebarRowProps) {
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={item.label}
-      accessibilityState={{ selected: highlighted }}
+      {...currentMark(highlighted, 'page')}
       testID={`sidebar-entry-${item.label}`}
       style={[styles.row, expanded ? styles.paddedWide : styles.paddedNarrow]}
     >

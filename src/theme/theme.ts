@@ -81,3 +81,16 @@ export const appTheme: MD3Theme = {
     outline: colors.outline,
   },
 };
+
+/**
+ * The date picker's theme: its actions and chosen day in the darker green, which reads on its
+ * surface where the accent would not, and a plain white surface in place of the tinted one.
+ */
+export const datePickerTheme: MD3Theme = {
+  ...appTheme,
+  colors: {
+    ...appTheme.colors,
+    primary: colors.accentText,
+    elevation: { ...appTheme.colors.elevation, level3: colors.surface },
+  },
+};

@@ -4,8 +4,11 @@ import { ActivityIndicator, Image, ImageBackground, StyleSheet, Text, View } fro
 import { backgroundImage, logoImage } from './brand_pictures';
 import { colors, elevation, radius, spacing, typeSize } from '../theme/theme';
 
-/** The splash and login screens' look: the darkened background picture behind everything. */
-export function BrandBackdrop({ children }: { children: ReactNode }) {
+/**
+ * The darkened background picture behind everything: the splash and login screens' look, where it
+ * is also the `main` region, and the family screens' background inside their frame.
+ */
+export function BrandBackdrop({ children, main = false }: { children: ReactNode; main?: boolean }) {
   return (
     <ImageBackground
       source={backgroundImage}
@@ -13,7 +16,9 @@ export function BrandBackdrop({ children }: { children: ReactNode }) {
       style={styles.fill}
       imageStyle={styles.cover}
     >
-      <View style={[styles.fill, styles.overlay]}>{children}</View>
+      <View style={[styles.fill, styles.overlay]} role={main ? 'main' : undefined}>
+        {children}
+      </View>
     </ImageBackground>
   );
 }
@@ -36,14 +41,16 @@ export const backdropPanels = StyleSheet.create({
   },
 });
 
-/** The logo in its white circle with the brand name below. */
-export function BrandMark() {
+/** The logo in its white circle with the brand name below; the name is the heading of a screen with no other. */
+export function BrandMark({ isHeading = false }: { isHeading?: boolean }) {
   return (
     <View style={styles.mark}>
       <View style={styles.circle}>
         <Image source={logoImage} resizeMode="contain" style={styles.logo} accessibilityIgnoresInvertColors />
       </View>
-      <Text style={styles.title}>Quelvarine</Text>
+      <Text style={styles.title} accessibilityRole={isHeading ? 'header' : undefined}>
+        Quelvarine
+      </Text>
     </View>
   );
 }
@@ -51,9 +58,9 @@ export function BrandMark() {
 /** The splash screen's whole look: shown by the splash screen, and while start-up runs before it. */
 export function BrandSplash({ progressTestID }: { progressTestID?: string }) {
   return (
-    <BrandBackdrop>
+    <BrandBackdrop main>
       <View style={styles.center}>
-        <BrandMark />
+        <BrandMark isHeading />
         <ActivityIndicator
           color={colors.onAccent}
           size="large"

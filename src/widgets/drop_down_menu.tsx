@@ -11,6 +11,7 @@ export function DropDownMenu({
   options,
   onChange,
   label,
+  showsLabel = false,
   testID,
   style,
   menuStyle,
@@ -21,6 +22,8 @@ export function DropDownMenu({
   onChange(option: string): void;
   /** What the list chooses; the anchor is read out as "<label>: <value>". */
   label: string;
+  /** The anchor shows the label itself: it is then named by what it shows, label and value. */
+  showsLabel?: boolean;
   testID: string;
   style?: StyleProp<ViewStyle>;
   menuStyle?: StyleProp<ViewStyle>;
@@ -41,7 +44,7 @@ export function DropDownMenu({
         <TouchableRipple
           onPress={() => setOpen(true)}
           accessibilityRole="button"
-          accessibilityLabel={`${label}: ${value}`}
+          accessibilityLabel={showsLabel ? undefined : `${label}: ${value}`}
           testID={testID}
           style={style}
         >

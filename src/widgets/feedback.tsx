@@ -12,6 +12,8 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
 
 import { MaterialIcon } from './icon';
+import { useDialogFocus } from './use_dialog_focus';
+import { useEscapeKey } from './use_escape_key';
 import { colors, iconSize, spacing, typeSize } from '../theme/theme';
 
 export interface SnackBarRequest {
@@ -120,28 +122,7 @@ export function FeedbackHost({ children }: { children: ReactNode }) {
           style={styles.dialog}
           testID={dialog?.request.testID}
         >
-          {dialog && (
-            <>
-              <DialogTitle request={dialog.request} />
-              <Dialog.Content>
-                <Text variant="bodyMedium" testID={dialog.request.textTestID}>
-                  {dialog.request.text}
-                </Text>
-              </Dialog.Content>
-              <Dialog.Actions>
-                {dialog.request.buttons.map((button) => (
-                  <Button
-                    key={button.label}
-                    textColor={button.color ?? colors.accent}
-                    onPress={() => closeDialog(button.value)}
-                    testID={button.testID}
-                  >
-                    {button.label}
-                  </Button>
-                ))}
-              </Dialog.Actions>
-            </>
-          )}
+          {dialog && <DialogBody request={dialog.request} onClose={closeDialog} />}
         </Dialog>
         <Snackbar
           key={snackBar?.id}
@@ -158,10 +139,54 @@ export function FeedbackHost({ children }: { children: ReactNode }) {
               : undefined
           }
         >
-          <Text style={styles.snackBarText}>{snackBar?.message}</Text>
+          <Text
+            style={styles.snackBarText}
+            role={snackBar?.tone === 'error' ? 'alert' : 'status'}
+            accessibilityLiveRegion={snackBar?.tone === 'error' ? 'assertive' : 'polite'}
+          >
+            {snackBar?.message}
+          </Text>
         </Snackbar>
       </Portal>
     </FeedbackContext.Provider>
+  );
+}
+
+/**
+ * The open dialog, exposed as a modal dialog named by its title: the focus moves into it and
+ * Escape dismisses it, as tapping outside does.
+ */
+function DialogBody({
+  request,
+  onClose,
+}: {
+  request: DialogRequest<unknown>;
+  onClose(value: unknown): void;
+}) {
+  const body = useRef<View>(null);
+  useDialogFocus(body);
+  useEscapeKey(true, () => onClose(undefined));
+  return (
+    <View ref={body} role="dialog" aria-modal accessibilityLabel={request.title} accessibilityViewIsModal>
+      <DialogTitle request={request} />
+      <Dialog.Content>
+        <Text variant="bodyMedium" testID={request.textTestID}>
+          {request.text}
+        </Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        {request.buttons.map((button) => (
+          <Button
+            key={button.label}
+            textColor={button.color ?? colors.accentText}
+            onPress={() => onClose(button.value)}
+            testID={button.testID}
+          >
+            {button.label}
+          </Button>
+        ))}
+      </Dialog.Actions>
+    </View>
   );
 }
 

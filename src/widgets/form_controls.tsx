@@ -10,6 +10,7 @@ import {
 import { Text, TextInput } from 'react-native-paper';
 
 import { colors, iconSize, radius, spacing, typeSize } from '../theme/theme';
+import { DECORATIVE_CONTROL } from './accessibility_props';
 import { MaterialIcon } from './icon';
 
 interface PrimaryButtonProps {
@@ -67,17 +68,31 @@ export function PrimaryButton({
 type OutlinedTextInputProps = Omit<ComponentProps<typeof TextInput>, 'mode' | 'left'> & {
   /** The Material Design name of the icon at the input's start. */
   icon?: string;
+  /** Makes the icon a button of its own, named by `label`; without it the icon only decorates. */
+  iconAction?: { label: string; onPress(): void; testID?: string };
 };
 
-/** A form input: outlined with rounded corners, grey when idle, green when focused. */
+/**
+ * A form input: outlined with rounded corners, grey when idle, green when focused. Its label names
+ * it for screen readers; its icon only decorates, so it is neither focused nor read, unless it acts.
+ */
 export const OutlinedTextInput = forwardRef<NativeTextInput, OutlinedTextInputProps>(
-  function OutlinedTextInput({ icon, style, ...props }, ref) {
+  function OutlinedTextInput({ icon, iconAction, style, ...props }, ref) {
+    const iconRole = iconAction
+      ? {
+          onPress: iconAction.onPress,
+          accessibilityLabel: iconAction.label,
+          testID: iconAction.testID,
+          forceTextInputFocus: false,
+        }
+      : DECORATIVE_CONTROL;
     return (
       <TextInput
         ref={ref}
         mode="outlined"
         autoCapitalize="none"
-        left={icon ? <TextInput.Icon icon={icon} color={colors.accent} /> : undefined}
+        accessibilityLabel={typeof props.label === 'string' ? props.label : undefined}
+        left={icon ? <TextInput.Icon icon={icon} color={colors.accent} {...iconRole} /> : undefined}
         outlineColor={colors.outline}
         activeOutlineColor={colors.accent}
         outlineStyle={styles.outline}

@@ -7,12 +7,7 @@ import { colors, iconSize, spacing, typeSize } from '../theme/theme';
 /** A strip under the top bar saying that the device has no network, and what to do once it is back. */
 export function OfflineBanner({ text }: { text: string }) {
   return (
-    <View
-      style={styles.banner}
-      accessibilityRole="alert"
-      accessibilityLiveRegion="polite"
-      testID="offline-banner"
-    >
+    <View style={styles.banner} role="status" accessibilityLiveRegion="polite" testID="offline-banner">
       <MaterialIcon name="cloud_off" size={iconSize.small} color={colors.darkGrey} />
       <Text style={styles.text}>{text}</Text>
     </View>

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { ANNOUNCED_ERROR } from './accessibility_props';
 import { MaterialIcon } from './icon';
 import { isBusy, type LatestLoad } from './use_latest_load';
 import { colors, iconSize as iconSizes } from '../theme/theme';
@@ -53,13 +54,14 @@ export function LoadState({ load, failure, ...shown }: LoadStateProps) {
   );
 }
 
-/** A failure or empty view: the icon above its texts. */
+/** A failure or empty view: the icon above its texts; a failure is `announced` to screen readers. */
 export function StateMessage({
   icon,
   iconColor,
   iconSize = iconSizes.large,
   style,
   testID,
+  announced = false,
   children,
 }: {
   icon: string;
@@ -67,10 +69,11 @@ export function StateMessage({
   iconSize?: number;
   style: StyleProp<ViewStyle>;
   testID?: string;
+  announced?: boolean;
   children: ReactNode;
 }) {
   return (
-    <View style={style} testID={testID}>
+    <View style={style} testID={testID} {...(announced && ANNOUNCED_ERROR)}>
       <MaterialIcon name={icon} size={iconSize} color={iconColor} />
       {children}
     </View>

@@ -3,13 +3,14 @@ import { StyleSheet, View } from 'react-native';
 import { Divider, Switch, Text, TouchableRipple } from 'react-native-paper';
 
 import { colors, iconSize, radius, spacing, typeSize } from '../theme/theme';
+import { SUBHEADING } from './accessibility_props';
 import { MaterialIcon } from './icon';
 
 /** A titled card of tiles, a divider between each two. */
 export function Section({ title, children }: { title: string; children: ReactNode[] }) {
   return (
     <View style={styles.section}>
-      <Text style={styles.sectionTitle} accessibilityRole="header">
+      <Text style={styles.sectionTitle} {...SUBHEADING}>
         {title}
       </Text>
       <View style={styles.card}>
@@ -59,8 +60,8 @@ export function Tile({ icon, title, subtitle, isNew = false, control, onPress, t
   return (
     <TouchableRipple
       onPress={onPress ?? (() => {})}
+      // Named by what it shows, title and subtitle, as readers and speech input see it.
       accessibilityRole="button"
-      accessibilityLabel={title}
       testID={testID}
     >
       {body}

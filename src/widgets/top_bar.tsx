@@ -20,7 +20,7 @@ export function TopBar({ title, leading, actions }: TopBarProps) {
   return (
     <View style={styles.topBar} testID="top-bar">
       {leading}
-      <Text style={styles.title} accessibilityRole="header" testID="top-bar-title">
+      <Text style={styles.title} accessibilityRole={title ? 'header' : undefined} testID="top-bar-title">
         {title}
       </Text>
       {actions && <View style={styles.actions}>{actions}</View>}

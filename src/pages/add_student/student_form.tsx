@@ -96,17 +96,14 @@ function _buildTextField(
       error={error !== undefined}
       style={readOnly ? styles.readOnly : undefined}
       testID={testID}
+      iconAction={onTap && { label: `Choose ${label}`, onPress: onTap }}
     />
   );
   return (
     <View key={label}>
       {onTap ? (
-        <Pressable
-          onPress={onTap}
-          accessibilityRole="button"
-          accessibilityLabel={`Choose ${label}`}
-          testID={`${testID}-picker`}
-        >
+        // A tap anywhere on the field opens the picker; keys and readers reach it through the icon.
+        <Pressable onPress={onTap} accessible={false} focusable={false} testID={`${testID}-picker`}>
           <View pointerEvents="none">{input}</View>
         </Pressable>
       ) : (
@@ -136,6 +133,7 @@ function GradeDropDown({
       options={GRADE_OPTIONS}
       onChange={onChange}
       label="Grade Level"
+      showsLabel
       testID={testID}
       style={styles.dropDown}
     >

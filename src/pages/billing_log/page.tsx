@@ -13,6 +13,7 @@ import { RefreshDataButton } from '../../widgets/refresh_data_button';
 import { ScreenScaffold } from '../../scaffold/screen_scaffold';
 import { TopBar } from '../../widgets/top_bar';
 import { LoadState } from '../../widgets/screen_state';
+import { ANNOUNCED_ERROR } from '../../widgets/accessibility_props';
 import { useLatestLoad } from '../../widgets/use_latest_load';
 import { colors, spacing, typeSize } from '../../theme/theme';
 
@@ -68,7 +69,7 @@ export function FamilyBillingLogPage({ route }: Props) {
           spinnerStyle={styles.center}
           failure={(error) => (
             <View style={styles.center}>
-              <Text style={backdropPanels.errorText} testID="billing-error">
+              <Text style={backdropPanels.errorText} testID="billing-error" {...ANNOUNCED_ERROR}>
                 {`Error: ${describeError(error)}`}
               </Text>
             </View>

@@ -7,6 +7,8 @@ import { FakeLocationProvider } from '../../../test/fakes/fake_location';
 import { openDashboard } from '../../../test/open_dashboard';
 import { jsonReply, StubServer, type StubReply } from '../../../test/stub_server';
 
+const SHOWN_TO_EYES = { includeHiddenElements: true };
+
 const people = {
   student: { id: 1, name: 'Lea Santos', email: 'lea@school.ph', access: 'student', userCode: 'STU-1' },
   teacher: { id: 2, name: 'Ramon Reyes', email: 'ramon@school.ph', access: 'teacher', userCode: 'TCH-1' },
@@ -49,7 +51,10 @@ describe('DashboardPage', () => {
     setWindowWidth(768);
     await openDashboard(server.baseUrl, { ...people.student, name: 'lea' });
     const chip = screen.getByTestId('profile-chip');
-    expect(within(chip).getByText('L')).toBeTruthy();
+    // The initial is drawn for the eye only: the chip's name already holds the name.
+    expect(
+      within(screen.getByTestId('profile-chip-initial', SHOWN_TO_EYES)).getByText('L', SHOWN_TO_EYES),
+    ).toBeTruthy();
     expect(within(chip).getByText('lea')).toBeTruthy();
   });
 
@@ -60,7 +65,10 @@ describe('DashboardPage', () => {
     setWindowWidth(width);
     await openDashboard(server.baseUrl, { ...people.student, name: null });
     const chip = screen.getByTestId('profile-chip');
-    expect(within(chip).getByText('U')).toBeTruthy();
+    // The initial is drawn for the eye only: the chip's name already holds the name.
+    expect(
+      within(screen.getByTestId('profile-chip-initial', SHOWN_TO_EYES)).getByText('U', SHOWN_TO_EYES),
+    ).toBeTruthy();
     expect(within(chip).queryByText('User') !== null).toBe(showsName);
   });
 

@@ -134,6 +134,7 @@ function FamilyMap({ session, latest }: { session: Session; latest: GeoLocationD
       <View style={styles.map}>
         <LazyMapView
           testID="family-map"
+          label={`Map with a pin at ${studentNameOf(latest)}'s latest position`}
           tileUrlTemplate={tileUrlTemplate(services.settings.tiles)}
           initialCenter={position}
           initialZoom={FAMILY_MAP_ZOOM}

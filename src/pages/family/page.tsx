@@ -14,6 +14,7 @@ import { OutlinedTextInput, PrimaryButton } from '../../widgets/form_controls';
 import { RefreshDataButton } from '../../widgets/refresh_data_button';
 import { ScreenScaffold } from '../../scaffold/screen_scaffold';
 import { IconAction, TopBar } from '../../widgets/top_bar';
+import { ANNOUNCED_ERROR } from '../../widgets/accessibility_props';
 import { ScreenState, StateMessage } from '../../widgets/screen_state';
 import { colors, iconSize, radius, READABLE_WIDTH, spacing, typeSize } from '../../theme/theme';
 import { useFamilyList } from './use_family_list';
@@ -90,7 +91,7 @@ export function FamilyListPage({ route }: Props) {
 
   const studentArea =
     page.errorText !== '' ? (
-      <Text style={backdropPanels.errorText} testID="family-error">
+      <Text style={backdropPanels.errorText} testID="family-error" {...ANNOUNCED_ERROR}>
         {page.errorText}
       </Text>
     ) : page.students.length > 0 ? (

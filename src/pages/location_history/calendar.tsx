@@ -4,6 +4,7 @@ import { Text } from 'react-native-paper';
 import { calendarMonth, longDayText, WEEKDAY_HEADERS } from '../../format/calendar_month';
 import { dayKey, isSameDay } from '../../format/date_pattern';
 import { _getEventsForDay, type GroupedLocations } from '../../models/location_history';
+import { currentMark, SUBHEADING } from '../../widgets/accessibility_props';
 import { MaterialIcon } from '../../widgets/icon';
 import { IconAction } from '../../widgets/top_bar';
 import { colors, iconSize, radius, spacing, typeSize } from '../../theme/theme';
@@ -49,7 +50,7 @@ function _buildCalendar(props: CalendarViewProps) {
           color={colors.onAccent}
           onPress={props.onPreviousMonth}
         />
-        <Text style={styles.monthTitle} testID="calendar-month" accessibilityRole="header">
+        <Text style={styles.monthTitle} testID="calendar-month" {...SUBHEADING}>
           {month.title}
         </Text>
         <IconAction
@@ -111,8 +112,9 @@ function DayCell({ day, marked, selected, onPress }: DayCellProps) {
       <Pressable
         onPress={onPress}
         accessibilityRole="button"
-        accessibilityLabel={`${longDayText(day)}${marked ? ', locations recorded' : ''}`}
-        accessibilityState={{ selected }}
+        // The number shown leads the name, so that speech input finds the day by what it reads.
+        accessibilityLabel={`${day.getDate()}, ${longDayText(day)}${marked ? ', locations recorded' : ''}`}
+        {...currentMark(selected, 'date')}
         testID={`calendar-day-${dayKey(day)}`}
         style={[styles.day, look]}
       >

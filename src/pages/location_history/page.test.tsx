@@ -7,6 +7,8 @@ import { renderApp } from '../../../test/render_app';
 import { StubServer, type StubReply } from '../../../test/stub_server';
 import { userRecordFrom, type UserRecord } from '../../models/user_record';
 
+const SHOWN_TO_EYES = { includeHiddenElements: true };
+
 const parent = { id: 3, name: 'Maria Santos', email: 'maria@school.ph', access: 'parent', userCode: 'FAM-1' };
 
 const entry = (created_at: unknown, more: object = {}) => ({
@@ -137,9 +139,9 @@ describe('StudentHistoryLocationPage', () => {
     expect(screen.getByText('Time: 02:05 PM')).toBeTruthy();
     expect(screen.getByText('Time: 07:00 AM')).toBeTruthy();
     // The whole status line is bold in the status colour; an entry without a status reads "null".
-    expect(lookOf('Status: inside')).toEqual({ color: '#F44336', fontWeight: 'bold' });
+    expect(lookOf('Status: inside')).toEqual({ color: '#C62828', fontWeight: 'bold' });
     expect(lookOf('Status: Inside')).toEqual({ color: '#4CAF50', fontWeight: 'bold' });
-    expect(lookOf('Status: null')).toEqual({ color: '#F44336', fontWeight: 'bold' });
+    expect(lookOf('Status: null')).toEqual({ color: '#C62828', fontWeight: 'bold' });
     expect(screen.getAllByText('Loading address...').length).toBeGreaterThan(0);
     expect(await screen.findByText('Location: Padre Faura Street, Ermita')).toBeTruthy();
 
@@ -284,7 +286,10 @@ describe('StudentHistoryLocationPage', () => {
   it('a record without a name shows U and User in the chip', async () => {
     await openHistory({ ...parent, name: null });
     const chip = screen.getByTestId('profile-chip');
-    expect(within(chip).getByText('U')).toBeTruthy();
+    // The initial is drawn for the eye only: the chip's name already holds the name.
+    expect(
+      within(screen.getByTestId('profile-chip-initial', SHOWN_TO_EYES)).getByText('U', SHOWN_TO_EYES),
+    ).toBeTruthy();
     expect(within(chip).getByText('User')).toBeTruthy();
   });
 });

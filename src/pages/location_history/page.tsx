@@ -59,7 +59,13 @@ export function StudentHistoryLocationPage({ route }: Props) {
       spinnerStyle={styles.center}
       failure={
         history.errorText !== null && (
-          <StateMessage icon="error" iconColor={colors.error} style={styles.center} testID="history-error">
+          <StateMessage
+            icon="error"
+            iconColor={colors.error}
+            style={styles.center}
+            testID="history-error"
+            announced
+          >
             <Text style={styles.errorText}>{history.errorText}</Text>
           </StateMessage>
         )

@@ -57,19 +57,27 @@ export function LoginPage() {
   };
 
   return (
-    <BrandBackdrop>
+    <BrandBackdrop main>
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
           <BrandMark />
           <View style={styles.card}>
-            <Text style={styles.heading}>Login</Text>
+            <Text style={styles.heading} accessibilityRole="header">
+              Login
+            </Text>
             {sessionEndedNotice !== null && (
-              <Text style={styles.notice} testID="login-session-ended">
+              <Text style={styles.notice} accessibilityLiveRegion="polite" testID="login-session-ended">
                 {sessionEndedNotice}
               </Text>
             )}
             {errorText !== '' && (
-              <View style={styles.errorBox} testID="login-error">
+              <View
+                style={styles.errorBox}
+                accessible
+                accessibilityRole="alert"
+                accessibilityLiveRegion="assertive"
+                testID="login-error"
+              >
                 <Text style={styles.errorText}>{errorText}</Text>
               </View>
             )}
@@ -93,7 +101,7 @@ export function LoginPage() {
               value={password}
               onChangeText={setPassword}
               secureTextEntry
-              autoComplete="password"
+              autoComplete="current-password"
               returnKeyType="done"
             />
             <PrimaryButton

@@ -16,6 +16,7 @@ import { useFeedback } from '../../widgets/feedback';
 import { MaterialIcon } from '../../widgets/icon';
 import { ScreenScaffold } from '../../scaffold/screen_scaffold';
 import { BackAction } from '../../widgets/back_action';
+import { ANNOUNCED_ERROR } from '../../widgets/accessibility_props';
 import { IconAction, TopBar } from '../../widgets/top_bar';
 import { colors, elevation, iconSize, radius, spacing, typeSize } from '../../theme/theme';
 
@@ -117,7 +118,7 @@ export function GeoLocationPage({ route }: Props) {
     >
       <View style={styles.body}>
         {_errorMessage !== null ? (
-          <View style={styles.center} testID="map-error">
+          <View style={styles.center} testID="map-error" {...ANNOUNCED_ERROR}>
             <MaterialIcon name="error" size={iconSize.huge} color={colors.error} />
             <Text style={styles.errorText}>{_errorMessage}</Text>
           </View>
@@ -125,6 +126,7 @@ export function GeoLocationPage({ route }: Props) {
           _isMapInitialized && (
             <LazyMapView
               testID="student-map"
+              label={`Map with a pin at ${studentName}'s recorded position`}
               tileUrlTemplate={tileUrlTemplate(services.settings.tiles)}
               initialCenter={_targetLocation}
               initialZoom={INITIAL_ZOOM}

@@ -57,6 +57,7 @@ export function UserInfoPage({ route }: Props) {
           iconSize={iconSize.huge}
           style={styles.center}
           testID="profile-error"
+          announced
         >
           <Text style={styles.errorText}>{`Error fetching user data: ${describeError(error)}`}</Text>
           <PrimaryButton
@@ -69,7 +70,8 @@ export function UserInfoPage({ route }: Props) {
       )}
     >
       {() => (
-        <ScrollView contentContainerStyle={styles.content}>
+        // Nothing in the card takes the focus, so the scroll area does: keys can scroll it.
+        <ScrollView contentContainerStyle={styles.content} tabIndex={0}>
           <View style={styles.card} testID="profile-card">
             <Avatar.Text
               size={96}

@@ -89,7 +89,7 @@ export function TeacherAttendancePage({ route }: Props) {
           style={styles.dateBox}
           onPress={() => void _selectDate()}
           accessibilityRole="button"
-          accessibilityLabel="Choose date"
+          accessibilityLabel={`Choose date, ${reportDateLabel(selectedDate)}`}
           testID="attendance-date"
         >
           <MaterialIcon name="calendar_today" size={iconSize.small} color={colors.accent} />
@@ -113,7 +113,7 @@ function _buildContent(report: LatestLoad<AttendanceSession[]>, onRetry: () => v
       spinnerTestID="attendance-loading"
       spinnerStyle={styles.centred}
       failure={(error) => (
-        <StateMessage icon="error" iconColor={colors.error} style={styles.centred}>
+        <StateMessage icon="error" iconColor={colors.error} style={styles.centred} announced>
           <Text style={styles.heading}>Error loading attendance data</Text>
           <Text style={styles.detail}>{describeError(error)}</Text>
           <PrimaryButton label="Retry" onPress={onRetry} style={styles.retry} />

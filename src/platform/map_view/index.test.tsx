@@ -39,6 +39,7 @@ function showMap(props: Partial<MapViewProps> = {}) {
   const element = (overrides: Partial<MapViewProps>) => (
     <MapView
       testID="map"
+      label="Map of the school"
       tileUrlTemplate={TILES}
       initialCenter={SCHOOL}
       initialZoom={15}

@@ -39,6 +39,7 @@ export function MapView({
   controller,
   onReady,
   onEvent,
+  label,
   testID,
 }: MapViewProps) {
   const page = useRef<WebView>(null);
@@ -104,6 +105,7 @@ export function MapView({
       key={generation}
       ref={page}
       testID={testID}
+      accessibilityLabel={label}
       style={styles.page}
       source={{ html, baseUrl: `${origin}/` }}
       // Every address reaches staysOnPage; one outside this list would be handed to the system to open.

@@ -32,6 +32,7 @@ export function MapView({
   controller,
   onReady,
   onEvent,
+  label,
   testID,
 }: MapViewProps) {
   const host = useRef<View>(null);
@@ -82,7 +83,8 @@ export function MapView({
     };
   }, []);
 
-  return <View ref={host} testID={testID} style={styles.map} />;
+  // Leaflet makes the map focusable, for its arrow keys: a named region says what it is.
+  return <View ref={host} role="region" aria-label={label} testID={testID} style={styles.map} />;
 }
 
 const styles = StyleSheet.create({ map: { flex: 1 } });

@@ -37,5 +37,7 @@ export interface MapViewProps {
   onReady?(): void;
   /** Called with the kind of each map event (movestart, moveend, zoomstart, zoomend, click, ...). */
   onEvent?(kind: string): void;
+  /** Names the map for screen readers by what it shows, its markers included. */
+  label: string;
   testID?: string;
 }

@@ -1,0 +1,2 @@
+/** The phones draw their own focus indication; only the web's needs the app's colour. */
+export function installFocusRing(): void {}

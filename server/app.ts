@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
 import type { TrustedProxies } from './config';
+import { DEFAULT_FENCE_SETTINGS, type FenceSettings } from './fence_state';
 import { DEFAULT_PASSWORD_COST } from './passwords';
 import { compression } from './plugins/compression';
 import { type AllowedOrigins, cors } from './plugins/cors';
@@ -48,6 +49,8 @@ export type ServerOptions = DatabaseLocation & {
   serviceOrigins?: ServiceOrigins;
   /** Defaults: 10 s per request, 15 s per silent socket, 5 s for headers and for idle keep-alive. */
   timeouts?: Timeouts;
+  /** How reports move a student's fence verdict; each one left out takes its default. */
+  fence?: Partial<FenceSettings>;
 };
 
 /**
@@ -92,7 +95,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         await api.register(sessionCheck);
         await api.register(encodings);
         await api.register(loginRoutes, { store, limits, passwordCost });
-        await api.register(locationRoutes, { store });
+        await api.register(locationRoutes, { store, fence: { ...DEFAULT_FENCE_SETTINGS, ...options.fence } });
         await api.register(fenceRoutes, { store });
         await api.register(roomRoutes, { store });
         await api.register(familyRoutes, { store });

@@ -6,6 +6,7 @@ import {
   corsOrigins,
   databaseLocation,
   describeLocation,
+  fenceSettings,
   listenAddress,
   logLevel,
   passwordCost,
@@ -35,6 +36,7 @@ async function serve(): Promise<void> {
     passwordCost: passwordCost(),
     corsOrigins: corsOrigins(),
     serviceOrigins: webServiceOrigins(),
+    fence: fenceSettings(),
   });
   // Request loggers are children made per request, so they take the level set here.
   if (level !== 'silent') app.log.level = level;

@@ -1,21 +1,33 @@
 import { CompiledQuery, sql } from 'kysely';
 
+import { type FenceSettings, type FenceShape, nextFenceState } from '../fence_state';
 import type { Engine, Query, Store } from './database';
 import { databaseFault } from './faults';
+import {
+  type FenceCrossing,
+  FenceStateRace,
+  insertFenceCrossings,
+  readFenceStates,
+  type StoredFenceState,
+  wallTimeMs,
+  writeFenceStates,
+} from './fence_states';
 
-/** A position report as it is stored. */
+/** A position report as it arrives, to be judged against its student's fence state and stored. */
 export interface NewReport {
   userId: number;
-  /** Whether it lies inside the user's school fence. */
-  inside: boolean;
+  /** The student's school fence. */
+  fence: FenceShape;
   latitude: number;
   longitude: number;
   reportedAt: string;
+  /** The school wall time the feed files it under, and the time it is judged at. */
   createdAt: string;
   receivedAt: string;
 }
 
-type Outcome = { ok: true } | { ok: false; error: unknown };
+/** A stored report's verdict: whether it counts as inside the fence. */
+type Outcome = { ok: true; inside: boolean } | { ok: false; error: unknown };
 
 interface Pending {
   report: NewReport;
@@ -41,13 +53,18 @@ const placeholders = (engine: Engine, rows: number): string =>
   }).join(', ');
 
 /** One INSERT for all the rows: a statement per report was most of a batch's cost. */
-async function insertReports(trx: Query, engine: Engine, reports: readonly NewReport[]): Promise<void> {
+async function insertReports(
+  trx: Query,
+  engine: Engine,
+  reports: readonly NewReport[],
+  verdicts: readonly boolean[],
+): Promise<void> {
   const text = `INSERT INTO location_reports (${COLUMNS.join(', ')}) VALUES ${placeholders(engine, reports.length)}`;
-  const values = reports.flatMap((report) => [
+  const values = reports.flatMap((report, i) => [
     report.userId,
     report.latitude,
     report.longitude,
-    report.inside ? 1 : 0,
+    verdicts[i] ? 1 : 0,
     report.reportedAt,
     report.createdAt,
     report.receivedAt,
@@ -56,36 +73,78 @@ async function insertReports(trx: Query, engine: Engine, reports: readonly NewRe
 }
 
 /**
- * Stores reports that arrive together with one insert: a commit and a statement per report were
- * the ingest path's largest costs. Reports queued while the engine's batches are all under way wait
- * for the next one. Each report's promise settles only once its batch is committed.
+ * Judges the reports in order, each against its student's state as the ones before it left it,
+ * and stores them with their verdicts, the new states and the changes among them.
  */
-export function reportWriter(store: Store): (report: NewReport) => Promise<void> {
+async function judgeAndInsert(
+  trx: Query,
+  engine: Engine,
+  reports: readonly NewReport[],
+  settings: FenceSettings,
+): Promise<boolean[]> {
+  const stored = await readFenceStates(trx, engine, [...new Set(reports.map((report) => report.userId))]);
+  const judged = new Map<number, StoredFenceState>();
+  const crossings: FenceCrossing[] = [];
+  const verdicts = reports.map((report) => {
+    const { userId, latitude, longitude, createdAt } = report;
+    const before = judged.get(userId) ?? stored.get(userId);
+    const judgement = nextFenceState(
+      before?.state ?? null,
+      { lat: latitude, lng: longitude, atMs: wallTimeMs(createdAt) },
+      report.fence,
+      settings,
+    );
+    judged.set(userId, { state: judgement.state, version: (stored.get(userId)?.version ?? 0) + 1 });
+    if (judgement.changed)
+      crossings.push({ userId, inside: judgement.inside, latitude, longitude, createdAt });
+    return judgement.inside;
+  });
+  await insertReports(trx, engine, reports, verdicts);
+  await writeFenceStates(trx, judged);
+  await insertFenceCrossings(trx, crossings);
+  return verdicts;
+}
+
+/**
+ * Stores reports that arrive together in one transaction, each judged against its student's fence
+ * state: a commit and a statement per report were the ingest path's largest costs. Reports queued
+ * while the engine's batches are all under way wait for the next one. Each report's promise settles
+ * with its verdict only once its batch is committed.
+ */
+export function reportWriter(store: Store, settings: FenceSettings): (report: NewReport) => Promise<boolean> {
   let pending: Pending[] = [];
   let running = 0;
   let scheduled = false;
 
-  // One statement is a transaction of its own on both engines: no BEGIN and COMMIT around it, each
-  // of which would be another round trip to the database.
-  const together = async (batch: readonly Pending[]) => {
-    await insertReports(
-      store.db,
-      store.engine,
-      batch.map((item) => item.report),
-    );
-    return batch.map((): Outcome => ({ ok: true }));
-  };
+  const judgedTogether = (batch: readonly Pending[]) =>
+    store
+      .write('reports', (trx) =>
+        judgeAndInsert(
+          trx,
+          store.engine,
+          batch.map((item) => item.report),
+          settings,
+        ),
+      )
+      .then((verdicts) => verdicts.map((inside): Outcome => ({ ok: true, inside })));
 
-  // Only when the single insert fails: each report again in a savepoint of its own, so one the
-  // database refuses fails alone and the others are still stored.
+  // A student's first reports in two processes at once: the second to write judges again, now
+  // against the state the first one made.
+  const together = (batch: readonly Pending[]) =>
+    judgedTogether(batch).catch((error: unknown) =>
+      error instanceof FenceStateRace ? judgedTogether(batch) : Promise.reject(error),
+    );
+
+  // Only when the batch fails: each report again in a savepoint of its own, so one the database
+  // refuses fails alone and the others are still stored.
   const oneByOne = (batch: readonly Pending[]) =>
     store.write('reports', async (trx) => {
       const outcomes: Outcome[] = [];
       for (const { report } of batch) {
         await sql`SAVEPOINT report`.execute(trx);
         try {
-          await insertReports(trx, store.engine, [report]);
-          outcomes.push({ ok: true });
+          const [inside] = await judgeAndInsert(trx, store.engine, [report], settings);
+          outcomes.push({ ok: true, inside });
         } catch (error) {
           await sql`ROLLBACK TO SAVEPOINT report`.execute(trx);
           outcomes.push({ ok: false, error });
@@ -118,10 +177,10 @@ export function reportWriter(store: Store): (report: NewReport) => Promise<void>
   };
 
   return (report) =>
-    new Promise<void>((resolve, reject) => {
+    new Promise<boolean>((resolve, reject) => {
       pending.push({
         report,
-        settle: (outcome) => (outcome.ok ? resolve() : reject(outcome.error)),
+        settle: (outcome) => (outcome.ok ? resolve(outcome.inside) : reject(outcome.error)),
       });
       if (!scheduled) {
         scheduled = true;

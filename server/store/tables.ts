@@ -84,6 +84,23 @@ export interface Tables {
     status: string;
     received_at: string;
   };
+  fence_states: {
+    user_id: number;
+    inside: 0 | 1;
+    pending_inside: 0 | 1 | null;
+    last_latitude: number;
+    last_longitude: number;
+    last_at: string;
+    version: number;
+  };
+  fence_crossings: {
+    id: Generated<number>;
+    user_id: number;
+    inside: 0 | 1;
+    latitude: number;
+    longitude: number;
+    created_at: string;
+  };
   login_attempts: { id: Generated<number>; email: string; address: string; failed: 0 | 1; at_ms: number };
   request_counts: { key: string; window_start: number; count: number };
 }

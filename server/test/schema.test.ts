@@ -218,14 +218,18 @@ const LAST_STEP_INDEXES = [
   'attendance_open_by_room',
   'attendance_open_by_user',
 ];
+/** The tables of the steps after those indexes. */
+const LATER_STEP_TABLES = ['fence_states', 'fence_crossings'];
 
 test('a database made before the last step gains that step on open and keeps its rows', async () => {
   const database = await freshDatabase();
   try {
     const older = await openMigrated(database.location);
     await older.db.insertInto('schools').values({ name: 'School', fence_polygon: '[]' }).execute();
-    // As the build before the attendance indexes left it: four steps counted, their indexes absent.
+    // As the build before the attendance indexes left it: four steps counted, their indexes and the
+    // later steps' tables absent.
     for (const name of LAST_STEP_INDEXES) await sql`DROP INDEX ${sql.ref(name)}`.execute(older.db);
+    for (const name of LATER_STEP_TABLES) await sql`DROP TABLE ${sql.table(name)}`.execute(older.db);
     await (
       older.engine === 'sqlite' ? sql`PRAGMA user_version = 4` : sql`UPDATE schema_version SET version = 4`
     ).execute(older.db);
@@ -244,7 +248,7 @@ test('a database made before the last step gains that step on open and keeps its
             );
       assert.deepEqual(schools, [{ name: 'School' }]);
       const names = new Set(indexes.map((index) => index.name));
-      for (const name of LAST_STEP_INDEXES) assert.ok(names.has(name), name);
+      for (const name of [...LAST_STEP_INDEXES, 'fence_crossings_by_user']) assert.ok(names.has(name), name);
     } finally {
       await store.close();
     }

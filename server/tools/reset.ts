@@ -20,6 +20,8 @@ const TABLES = [
   'location_reports',
   'fence_events',
   'login_attempts',
+  'fence_states',
+  'fence_crossings',
 ] as const;
 
 /** Deletes the SQLite file, or this server's tables of the PostgreSQL database, then seeds the demo school. */

@@ -1,8 +1,10 @@
-import { sql } from 'kysely';
+import { CompiledQuery } from 'kysely';
 
-import { instantOfSchoolText, parseIsoDateTime, toSchoolWallTime } from '../../contract/school_time';
+import { toSchoolWallTime } from '../../contract/school_time';
 import type { FenceState } from '../fence_state';
+import { schoolWallTimeMs } from '../school_time';
 import type { Engine, Query } from './database';
+import { rowPlaceholders } from './row_values';
 
 /** A stored state and the version it was read at. */
 export interface StoredFenceState {
@@ -26,11 +28,24 @@ export class FenceStateRace extends Error {
   }
 }
 
-/** Epoch milliseconds of a school wall time as the store keeps them. */
-export function wallTimeMs(wallTime: string): number {
-  const parsed = parseIsoDateTime(wallTime);
-  if (!parsed) throw new Error(`Not a stored time: ${wallTime}`);
-  return instantOfSchoolText(parsed);
+const STATE_COLUMNS = [
+  'user_id',
+  'inside',
+  'pending_inside',
+  'last_latitude',
+  'last_longitude',
+  'last_at',
+  'version',
+] as const;
+
+interface StateRow {
+  user_id: number;
+  inside: 0 | 1;
+  pending_inside: 0 | 1 | null;
+  last_latitude: number;
+  last_longitude: number;
+  last_at: string;
+  version: number;
 }
 
 /**
@@ -42,8 +57,8 @@ export async function readFenceStates(
   engine: Engine,
   userIds: readonly number[],
 ): Promise<Map<number, StoredFenceState>> {
-  const query = trx.selectFrom('fence_states').selectAll().where('user_id', 'in', userIds);
-  const rows = await (engine === 'postgres' ? query.forUpdate() : query).execute();
+  const text = `SELECT ${STATE_COLUMNS.join(', ')} FROM fence_states WHERE user_id IN ${rowPlaceholders(engine, 1, userIds.length)}${engine === 'postgres' ? ' FOR UPDATE' : ''}`;
+  const { rows } = await trx.executeQuery<StateRow>(CompiledQuery.raw(text, [...userIds]));
   return new Map(
     rows.map((row) => [
       row.user_id,
@@ -54,7 +69,7 @@ export async function readFenceStates(
           pendingInside: row.pending_inside === null ? null : row.pending_inside === 1,
           lastLat: row.last_latitude,
           lastLng: row.last_longitude,
-          lastAtMs: wallTimeMs(row.last_at),
+          lastAtMs: schoolWallTimeMs(row.last_at),
         },
       },
     ]),
@@ -63,44 +78,35 @@ export async function readFenceStates(
 
 const flag = (value: boolean): 0 | 1 => (value ? 1 : 0);
 
+const UPDATED_COLUMNS = STATE_COLUMNS.filter((column) => column !== 'user_id')
+  .map((column) => `${column} = excluded.${column}`)
+  .join(', ');
+
 /**
  * Writes each student's new state at the version after the one read (1 for a state that was
  * missing). A row another transaction made meanwhile is left alone and fails the batch.
  */
 export async function writeFenceStates(
   trx: Query,
-  states: ReadonlyMap<number, { state: FenceState; version: number }>,
+  engine: Engine,
+  states: ReadonlyMap<number, StoredFenceState>,
 ): Promise<void> {
   if (states.size === 0) return;
-  const written = await trx
-    .insertInto('fence_states')
-    .values(
-      [...states].map(([userId, { state, version }]) => ({
-        user_id: userId,
-        inside: flag(state.inside),
-        pending_inside: state.pendingInside === null ? null : flag(state.pendingInside),
-        last_latitude: state.lastLat,
-        last_longitude: state.lastLng,
-        last_at: toSchoolWallTime(state.lastAtMs),
-        version,
-      })),
-    )
-    .onConflict((conflict) =>
-      conflict
-        .column('user_id')
-        .doUpdateSet({
-          inside: (eb) => eb.ref('excluded.inside'),
-          pending_inside: (eb) => eb.ref('excluded.pending_inside'),
-          last_latitude: (eb) => eb.ref('excluded.last_latitude'),
-          last_longitude: (eb) => eb.ref('excluded.last_longitude'),
-          last_at: (eb) => eb.ref('excluded.last_at'),
-          version: (eb) => eb.ref('excluded.version'),
-        })
-        .where(sql<boolean>`fence_states.version = excluded.version - 1`),
-    )
-    .returning('user_id')
-    .execute();
-  if (written.length !== states.size) throw new FenceStateRace();
+  const text =
+    `INSERT INTO fence_states (${STATE_COLUMNS.join(', ')}) VALUES ${rowPlaceholders(engine, states.size, STATE_COLUMNS.length)} ` +
+    `ON CONFLICT (user_id) DO UPDATE SET ${UPDATED_COLUMNS} WHERE fence_states.version = excluded.version - 1 ` +
+    'RETURNING user_id';
+  const values = [...states].flatMap(([userId, { state, version }]) => [
+    userId,
+    flag(state.inside),
+    state.pendingInside === null ? null : flag(state.pendingInside),
+    state.lastLat,
+    state.lastLng,
+    toSchoolWallTime(state.lastAtMs),
+    version,
+  ]);
+  const { rows } = await trx.executeQuery(CompiledQuery.raw(text, values));
+  if (rows.length !== states.size) throw new FenceStateRace();
 }
 
 export async function insertFenceCrossings(trx: Query, crossings: readonly FenceCrossing[]): Promise<void> {

@@ -1,6 +1,7 @@
 import { CompiledQuery, sql } from 'kysely';
 
 import { type FenceSettings, type FenceShape, nextFenceState } from '../fence_state';
+import { schoolWallTimeMs } from '../school_time';
 import type { Engine, Query, Store } from './database';
 import { databaseFault } from './faults';
 import {
@@ -9,9 +10,9 @@ import {
   insertFenceCrossings,
   readFenceStates,
   type StoredFenceState,
-  wallTimeMs,
   writeFenceStates,
 } from './fence_states';
+import { rowPlaceholders } from './row_values';
 
 /** A position report as it arrives, to be judged against its student's fence state and stored. */
 export interface NewReport {
@@ -44,14 +45,6 @@ const BATCH_LIMIT = 500;
 
 const COLUMNS = ['user_id', 'latitude', 'longitude', 'inside', 'reported_at', 'created_at', 'received_at'];
 
-const placeholders = (engine: Engine, rows: number): string =>
-  Array.from({ length: rows }, (_, row) => {
-    const values = COLUMNS.map((_, column) =>
-      engine === 'sqlite' ? '?' : `$${row * COLUMNS.length + column + 1}`,
-    );
-    return `(${values.join(', ')})`;
-  }).join(', ');
-
 /** One INSERT for all the rows: a statement per report was most of a batch's cost. */
 async function insertReports(
   trx: Query,
@@ -59,7 +52,7 @@ async function insertReports(
   reports: readonly NewReport[],
   verdicts: readonly boolean[],
 ): Promise<void> {
-  const text = `INSERT INTO location_reports (${COLUMNS.join(', ')}) VALUES ${placeholders(engine, reports.length)}`;
+  const text = `INSERT INTO location_reports (${COLUMNS.join(', ')}) VALUES ${rowPlaceholders(engine, reports.length, COLUMNS.length)}`;
   const values = reports.flatMap((report, i) => [
     report.userId,
     report.latitude,
@@ -90,7 +83,7 @@ async function judgeAndInsert(
     const before = judged.get(userId) ?? stored.get(userId);
     const judgement = nextFenceState(
       before?.state ?? null,
-      { lat: latitude, lng: longitude, atMs: wallTimeMs(createdAt) },
+      { lat: latitude, lng: longitude, atMs: schoolWallTimeMs(createdAt) },
       report.fence,
       settings,
     );
@@ -100,7 +93,7 @@ async function judgeAndInsert(
     return judgement.inside;
   });
   await insertReports(trx, engine, reports, verdicts);
-  await writeFenceStates(trx, judged);
+  await writeFenceStates(trx, engine, judged);
   await insertFenceCrossings(trx, crossings);
   return verdicts;
 }
@@ -155,20 +148,37 @@ export function reportWriter(store: Store, settings: FenceSettings): (report: Ne
       return outcomes;
     });
 
+  /** Students with a batch under way: their next reports wait for it, to be judged after it. */
+  const judging = new Set<number>();
+
+  /** The next batch: the oldest reports of students not being judged, in order of arrival. */
+  const takeBatch = (): Pending[] => {
+    const batch: Pending[] = [];
+    const waiting: Pending[] = [];
+    for (const item of pending) {
+      const free = batch.length < BATCH_LIMIT && !judging.has(item.report.userId);
+      (free ? batch : waiting).push(item);
+    }
+    pending = waiting;
+    for (const { report } of batch) judging.add(report.userId);
+    return batch;
+  };
+
   const flush = () => {
     scheduled = false;
     if (pending.length === 0 || running >= CONCURRENT_BATCHES[store.engine]) return;
-    const batch = pending.slice(0, BATCH_LIMIT);
-    pending = pending.slice(BATCH_LIMIT);
+    const batch = takeBatch();
+    if (batch.length === 0) return;
     running += 1;
     together(batch)
-      // Over a lost connection the insert may have committed: storing each again could store it twice.
+      // Over a lost connection the batch may have committed: storing each again could store it twice.
       .catch((error: unknown) =>
         databaseFault(error) === 'unreachable' ? Promise.reject(error) : oneByOne(batch),
       )
       .catch((error: unknown) => batch.map((): Outcome => ({ ok: false, error })))
       .then((outcomes) => {
         running -= 1;
+        for (const { report } of batch) judging.delete(report.userId);
         batch.forEach(({ settle }, i) => settle(outcomes[i]));
         flush();
       });

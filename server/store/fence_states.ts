@@ -4,7 +4,7 @@ import { toSchoolWallTime } from '../../contract/school_time';
 import type { FenceState } from '../fence_state';
 import { schoolWallTimeMs } from '../school_time';
 import type { Engine, Query } from './database';
-import { rowPlaceholders } from './row_values';
+import { insertRows, rowPlaceholders, type Statement } from './row_values';
 
 /** A stored state and the version it was read at. */
 export interface StoredFenceState {
@@ -84,19 +84,15 @@ const UPDATED_COLUMNS = STATE_COLUMNS.filter((column) => column !== 'user_id')
 
 /**
  * Writes each student's new state at the version after the one read (1 for a state that was
- * missing). A row another transaction made meanwhile is left alone and fails the batch.
+ * missing), returning the students written: a row another transaction made or moved meanwhile
+ * is left alone, and missing from them.
  */
-export async function writeFenceStates(
-  trx: Query,
+export function fenceStatesUpsert(
   engine: Engine,
   states: ReadonlyMap<number, StoredFenceState>,
-): Promise<void> {
-  if (states.size === 0) return;
-  const text =
-    `INSERT INTO fence_states (${STATE_COLUMNS.join(', ')}) VALUES ${rowPlaceholders(engine, states.size, STATE_COLUMNS.length)} ` +
-    `ON CONFLICT (user_id) DO UPDATE SET ${UPDATED_COLUMNS} WHERE fence_states.version = excluded.version - 1 ` +
-    'RETURNING user_id';
-  const values = [...states].flatMap(([userId, { state, version }]) => [
+  offset: number,
+): Statement {
+  const rows = [...states].map(([userId, { state, version }]) => [
     userId,
     flag(state.inside),
     state.pendingInside === null ? null : flag(state.pendingInside),
@@ -105,24 +101,31 @@ export async function writeFenceStates(
     toSchoolWallTime(state.lastAtMs),
     version,
   ]);
-  const { rows } = await trx.executeQuery(CompiledQuery.raw(text, values));
-  if (rows.length !== states.size) throw new FenceStateRace();
+  return insertRows(
+    engine,
+    'fence_states',
+    STATE_COLUMNS,
+    rows,
+    offset,
+    ` ON CONFLICT (user_id) DO UPDATE SET ${UPDATED_COLUMNS} WHERE fence_states.version = excluded.version - 1 RETURNING user_id`,
+  );
 }
 
-export async function insertFenceCrossings(trx: Query, crossings: readonly FenceCrossing[]): Promise<void> {
-  if (crossings.length === 0) return;
-  await trx
-    .insertInto('fence_crossings')
-    .values(
-      crossings.map((crossing) => ({
-        user_id: crossing.userId,
-        inside: flag(crossing.inside),
-        latitude: crossing.latitude,
-        longitude: crossing.longitude,
-        created_at: crossing.createdAt,
-      })),
-    )
-    .execute();
+const CROSSING_COLUMNS = ['user_id', 'inside', 'latitude', 'longitude', 'created_at'];
+
+export function fenceCrossingsInsert(
+  engine: Engine,
+  crossings: readonly FenceCrossing[],
+  offset: number,
+): Statement {
+  const rows = crossings.map((crossing) => [
+    crossing.userId,
+    flag(crossing.inside),
+    crossing.latitude,
+    crossing.longitude,
+    crossing.createdAt,
+  ]);
+  return insertRows(engine, 'fence_crossings', CROSSING_COLUMNS, rows, offset);
 }
 
 export interface CrossingRow {

@@ -1,4 +1,4 @@
-import { CompiledQuery, sql } from 'kysely';
+import { sql } from 'kysely';
 
 import { type FenceSettings, type FenceShape, nextFenceState } from '../fence_state';
 import { schoolWallTimeMs } from '../school_time';
@@ -6,13 +6,13 @@ import type { Engine, Query, Store } from './database';
 import { databaseFault } from './faults';
 import {
   type FenceCrossing,
+  fenceCrossingsInsert,
   FenceStateRace,
-  insertFenceCrossings,
+  fenceStatesUpsert,
   readFenceStates,
   type StoredFenceState,
-  writeFenceStates,
 } from './fence_states';
-import { rowPlaceholders } from './row_values';
+import { insertRows, runInserts, type Statement } from './row_values';
 
 /** A position report as it arrives, to be judged against its student's fence state and stored. */
 export interface NewReport {
@@ -46,14 +46,12 @@ const BATCH_LIMIT = 500;
 const COLUMNS = ['user_id', 'latitude', 'longitude', 'inside', 'reported_at', 'created_at', 'received_at'];
 
 /** One INSERT for all the rows: a statement per report was most of a batch's cost. */
-async function insertReports(
-  trx: Query,
+function reportsInsert(
   engine: Engine,
   reports: readonly NewReport[],
   verdicts: readonly boolean[],
-): Promise<void> {
-  const text = `INSERT INTO location_reports (${COLUMNS.join(', ')}) VALUES ${rowPlaceholders(engine, reports.length, COLUMNS.length)}`;
-  const values = reports.flatMap((report, i) => [
+): Statement {
+  const rows = reports.map((report, i) => [
     report.userId,
     report.latitude,
     report.longitude,
@@ -62,7 +60,7 @@ async function insertReports(
     report.createdAt,
     report.receivedAt,
   ]);
-  await trx.executeQuery(CompiledQuery.raw(text, values));
+  return insertRows(engine, 'location_reports', COLUMNS, rows);
 }
 
 /**
@@ -92,9 +90,12 @@ async function judgeAndInsert(
       crossings.push({ userId, inside: judgement.inside, latitude, longitude, createdAt });
     return judgement.inside;
   });
-  await insertReports(trx, engine, reports, verdicts);
-  await writeFenceStates(trx, engine, judged);
-  await insertFenceCrossings(trx, crossings);
+  const inserts = [reportsInsert(engine, reports, verdicts)];
+  const offset = () => inserts.reduce((count, insert) => count + insert.values.length, 0);
+  if (crossings.length > 0) inserts.push(fenceCrossingsInsert(engine, crossings, offset()));
+  inserts.push(fenceStatesUpsert(engine, judged, offset()));
+  const written = await runInserts(trx, engine, inserts);
+  if (written.length !== judged.size) throw new FenceStateRace();
   return verdicts;
 }
 

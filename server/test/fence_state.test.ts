@@ -11,7 +11,7 @@ import {
   signedDistance,
 } from '../fence_state';
 import { DEMO_SCHOOL } from '../tools/seed';
-import { eastOfMiddle } from './fence_positions';
+import { atDistanceFromLine } from './fence_positions';
 
 const shape = fenceShape(DEMO_SCHOOL.fence);
 const START_MS = Date.UTC(2027, 0, 4, 0, 0, 0);
@@ -26,7 +26,7 @@ function verdicts(steps: readonly Step[], state: FenceState | null = null): stri
   let changes = 0;
   const seen = steps.map(([metres, afterSeconds = 60]) => {
     atMs += afterSeconds * 1000;
-    const { lat, lng } = eastOfMiddle(shape, metres);
+    const { lat, lng } = atDistanceFromLine(shape, metres);
     const judgement = nextFenceState(current, { lat, lng, atMs }, shape, DEFAULT_FENCE_SETTINGS);
     current = judgement.state;
     if (judgement.changed) changes += 1;
@@ -66,13 +66,13 @@ test('a verdict changes only beyond the band and when the next report agrees', (
 test('a spike is not the reference for the next report', () => {
   const start = nextFenceState(
     null,
-    { ...eastOfMiddle(shape, 60), atMs: START_MS },
+    { ...atDistanceFromLine(shape, 60), atMs: START_MS },
     shape,
     DEFAULT_FENCE_SETTINGS,
   ).state;
   const spike = nextFenceState(
     start,
-    { ...eastOfMiddle(shape, -2000), atMs: START_MS + 1000 },
+    { ...atDistanceFromLine(shape, -2000), atMs: START_MS + 1000 },
     shape,
     DEFAULT_FENCE_SETTINGS,
   );

@@ -2,6 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 
 import { sessionOf, type Session } from '../../models/session';
+import type { UserRecord } from '../../models/user_record';
 import type { RouteParams } from '../../navigation/routes';
 import { DashboardFrame } from './dashboard_frame';
 import { ParentDashboard } from './parent_dashboard';
@@ -21,15 +22,23 @@ export function DashboardPage({ route }: Props) {
   const [scans, setScans] = useState(0);
   return (
     <DashboardFrame user={user} session={session} onScanned={() => setScans((count) => count + 1)}>
-      <RoleDashboard session={session} scans={scans} />
+      <RoleDashboard user={user} session={session} scans={scans} />
     </DashboardFrame>
   );
 }
 
-function RoleDashboard({ session, scans }: { session: Session; scans: number }) {
+function RoleDashboard({
+  user,
+  session,
+  scans,
+}: {
+  user: UserRecord | null;
+  session: Session;
+  scans: number;
+}) {
   switch (session.role) {
     case 'parent':
-      return <ParentDashboard session={session} />;
+      return <ParentDashboard user={user} session={session} />;
     case 'student':
       return <StudentDashboard session={session} scans={scans} />;
     case 'teacher':

@@ -5,6 +5,7 @@ import type { FenceState } from '../fence_state';
 import { schoolWallTimeMs } from '../school_time';
 import type { Engine, Query } from './database';
 import { insertRows, rowPlaceholders, type Statement } from './row_values';
+import type { Tables } from './tables';
 
 /** A stored state and the version it was read at. */
 export interface StoredFenceState {
@@ -38,15 +39,7 @@ const STATE_COLUMNS = [
   'version',
 ] as const;
 
-interface StateRow {
-  user_id: number;
-  inside: 0 | 1;
-  pending_inside: 0 | 1 | null;
-  last_latitude: number;
-  last_longitude: number;
-  last_at: string;
-  version: number;
-}
+type StateRow = Tables['fence_states'];
 
 /**
  * The states of these students. On PostgreSQL their rows are locked for the transaction, so two

@@ -4,6 +4,7 @@ export const Endpoints = {
   locationReport: 'location_service.php',
   familyFeed: 'geofence_check.php',
   fenceNotification: 'fence_notification.php',
+  fenceEvents: 'fence_events.php',
   teacherRoomCount: 'teacher_room_count.php',
   teacherRoomCode: 'teacher_room_code.php',
   scanRoom: 'scan_room.php',

@@ -63,3 +63,38 @@ describe("the parent's dashboard lists every student, live", () => {
     await context.close();
   });
 });
+
+describe("the parent's alerts, as the server judged them", () => {
+  const suite = useBackendAndBrowser();
+
+  it('a student who left school shows under Recent alerts, and on the alerts screen by day', async () => {
+    const { apiBase } = suite.backend;
+    const start = Date.now() - 10 * MINUTE_MS;
+    const at = (minutes: number) => new Date(start + minutes * MINUTE_MS);
+    assert.equal(await report(apiBase, juan, ON_CAMPUS.lat, ON_CAMPUS.lng, at(0)), 'Inside');
+    // One report across is not enough; the next one agreeing is.
+    assert.equal(await report(apiBase, juan, ON_TAFT.lat, ON_TAFT.lng, at(1)), 'Inside');
+    assert.equal(await report(apiBase, juan, ON_TAFT.lat, ON_TAFT.lng, at(2)), 'Outside');
+
+    const context = await newContext(suite.browser, { timezoneId: 'Asia/Manila' });
+    const page = await context.newPage();
+    await page.clock.install();
+    await page.goto(suite.backend.url);
+    await page.clock.runFor(SPLASH_PAUSE_MS);
+    await signIn(page, parent.email, parent.password);
+    const section = page.getByTestId('recent-alerts');
+    await section.getByRole('heading', { name: 'Recent alerts' }).waitFor();
+    const alert = section.getByTestId('recent-alert');
+    assert.equal(await alert.count(), 1);
+    await alert.getByText(`${juan.name} left school`, { exact: true }).waitFor();
+    await alert.getByText(/^(Today|Yesterday) at \d{1,2}:\d\d [AP]M$/).waitFor();
+
+    await section.getByRole('button', { name: 'See all alerts' }).click();
+    const screen = page.getByTestId('fence-alerts');
+    await screen.getByRole('heading', { name: 'Alerts' }).waitFor();
+    await screen.getByRole('button', { name: new RegExp(`^${juan.name} left school at `) }).waitFor();
+    await page.getByRole('button', { name: 'Go back' }).click();
+    await section.waitFor();
+    await context.close();
+  });
+});

@@ -85,8 +85,12 @@ describe('position reporting and fence alerts on the web build', () => {
     await page.getByText(greetingFor(parent), { exact: true }).waitFor();
 
     // The background service decides on fence checks when it starts: start it again, signed in.
+    // Reports 20 s apart: the walk's steps are a walking pace, and each change of verdict needs a
+    // second report to agree.
     const [inside, outside, insideAgain] = walkPath(DEMO_SCHOOL.fence, 3);
-    assert.equal(await report(suite.backend.apiBase, nina, inside.lat, inside.lng), 'Inside');
+    const start = Date.now();
+    const at = (seconds: number) => new Date(start + seconds * 1000);
+    assert.equal(await report(suite.backend.apiBase, nina, inside.lat, inside.lng, at(0)), 'Inside');
     await page.reload();
     await page.clock.runFor(SPLASH_PAUSE_MS);
     await page.getByText(greetingFor(parent), { exact: true }).waitFor();
@@ -99,12 +103,20 @@ describe('position reporting and fence alerts on the web build', () => {
     );
     assert.deepEqual(await notifications(), []);
 
-    assert.equal(await report(suite.backend.apiBase, nina, outside.lat, outside.lng), 'Outside');
+    assert.equal(await report(suite.backend.apiBase, nina, outside.lat, outside.lng, at(20)), 'Inside');
+    assert.equal(await report(suite.backend.apiBase, nina, outside.lat, outside.lng, at(40)), 'Outside');
     await page.clock.runFor(5 * 60_000);
     await eventually(async () => (await notifications()).length === 1, 'no alert for leaving');
     assert.equal((await notifications())[0].title, 'Student Left School');
 
-    assert.equal(await report(suite.backend.apiBase, nina, insideAgain.lat, insideAgain.lng), 'Inside');
+    assert.equal(
+      await report(suite.backend.apiBase, nina, insideAgain.lat, insideAgain.lng, at(60)),
+      'Outside',
+    );
+    assert.equal(
+      await report(suite.backend.apiBase, nina, insideAgain.lat, insideAgain.lng, at(80)),
+      'Inside',
+    );
     await page.clock.runFor(5 * 60_000);
     await eventually(async () => (await notifications()).length === 2, 'no alert for entering');
     const entered = (await notifications())[1];

@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
 import { DEFAULT_SCAN_POSITION_MINUTES, type TrustedProxies } from './config';
+import { DEFAULT_FENCE_SETTINGS, type FenceSettings } from './fence_state';
 import { DEFAULT_PASSWORD_COST } from './passwords';
 import { compression } from './plugins/compression';
 import { type AllowedOrigins, cors } from './plugins/cors';
@@ -51,6 +52,8 @@ export type ServerOptions = DatabaseLocation & {
   timeouts?: Timeouts;
   /** How recent a student's position must be for a scan in a room that checks positions (10 minutes). */
   scanPositionMinutes?: number;
+  /** How reports move a student's fence verdict; each one left out takes its default. */
+  fence?: Partial<FenceSettings>;
 };
 
 /**
@@ -101,7 +104,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
           origins: options.corsOrigins ?? [],
         });
         await api.register(logoutRoutes, { store });
-        await api.register(locationRoutes, { store });
+        await api.register(locationRoutes, { store, fence: { ...DEFAULT_FENCE_SETTINGS, ...options.fence } });
         await api.register(fenceRoutes, { store });
         await api.register(roomRoutes, { store });
         await api.register(familyRoutes, { store });

@@ -2,6 +2,7 @@ import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
 
 import { checkServiceAddress } from '../contract/service_address';
+import { DEFAULT_FENCE_SETTINGS, type FenceSettings } from './fence_state';
 import { DEFAULT_PASSWORD_COST } from './passwords';
 import { type AllowedOrigins, ANY_LOOPBACK } from './plugins/cors';
 import { DEFAULT_LIMITS, type Limits } from './plugins/limits';
@@ -195,12 +196,21 @@ function wholeNumber(env: Env, name: string, fallback: number): number {
   return value;
 }
 
-export function serverLimits(env: Env = process.env): Required<Limits> {
-  const limits = { ...DEFAULT_LIMITS };
-  for (const [key, name] of Object.entries(LIMIT_VARIABLES) as [keyof Limits, string][]) {
-    limits[key] = wholeNumber(env, name, DEFAULT_LIMITS[key]);
+/** Settings that are each a whole number under a variable of its own, the unset ones at their defaults. */
+function wholeNumbers<T extends Record<string, number>>(
+  env: Env,
+  variables: Record<keyof T, string>,
+  defaults: T,
+): T {
+  const settings = { ...defaults };
+  for (const [key, name] of Object.entries(variables) as [keyof T, string][]) {
+    settings[key] = wholeNumber(env, name, defaults[key]) as T[keyof T];
   }
-  return limits;
+  return settings;
+}
+
+export function serverLimits(env: Env = process.env): Required<Limits> {
+  return wholeNumbers(env, LIMIT_VARIABLES, DEFAULT_LIMITS);
 }
 
 export const RETENTION_VARIABLE = 'QUELVARINE_RETENTION_DAYS';
@@ -216,4 +226,16 @@ export const DEFAULT_SCAN_POSITION_MINUTES = 10;
 /** Minutes within which a student's newest position must have arrived for a scan in a room that checks positions. */
 export function scanPositionMinutes(env: Env = process.env): number {
   return wholeNumber(env, SCAN_POSITION_VARIABLE, DEFAULT_SCAN_POSITION_MINUTES);
+}
+
+/** The environment variable of each fence setting; every one left unset keeps its default. */
+export const FENCE_VARIABLES: Record<keyof FenceSettings, string> = {
+  bandMetres: 'QUELVARINE_FENCE_BAND_METRES',
+  confirmAfterMinutes: 'QUELVARINE_FENCE_CONFIRM_MINUTES',
+  maxSpeedMetresPerSecond: 'QUELVARINE_FENCE_MAX_SPEED',
+};
+
+/** How reports move a student's fence verdict (see `FenceSettings`). */
+export function fenceSettings(env: Env = process.env): FenceSettings {
+  return wholeNumbers(env, FENCE_VARIABLES, { ...DEFAULT_FENCE_SETTINGS });
 }

@@ -6,6 +6,7 @@ import {
   corsOrigins,
   databaseLocation,
   describeLocation,
+  fenceSettings,
   listenAddress,
   logLevel,
   passwordCost,
@@ -37,6 +38,7 @@ async function serve(): Promise<void> {
     corsOrigins: corsOrigins(),
     serviceOrigins: webServiceOrigins(),
     scanPositionMinutes: scanPositionMinutes(),
+    fence: fenceSettings(),
   });
   // Request loggers are children made per request, so they take the level set here.
   if (level !== 'silent') app.log.level = level;

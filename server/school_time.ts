@@ -1,4 +1,4 @@
-import { parseIsoDateTime, schoolWallTimeOf } from '../contract/school_time';
+import { parseIsoDateTime, SCHOOL_UTC_OFFSET_MINUTES, schoolWallTimeOf } from '../contract/school_time';
 
 /**
  * The form a report's time is taken in: a date and a time to the minute in the extended form,
@@ -16,4 +16,14 @@ export function parseReportTime(text: string): string | null {
   const trimmed = text.trim();
   const parsed = REPORT_TIME.test(trimmed) ? parseIsoDateTime(trimmed) : null;
   return parsed && schoolWallTimeOf(parsed);
+}
+
+const WALL_TIME = /^(\d{4})-(\d\d)-(\d\d) (\d\d):(\d\d):(\d\d)$/;
+
+/** Epoch milliseconds of a wall time as the store keeps them, "yyyy-MM-dd HH:mm:ss" at the school. */
+export function schoolWallTimeMs(wallTime: string): number {
+  const match = WALL_TIME.exec(wallTime);
+  if (!match) throw new Error(`Not a stored time: ${wallTime}`);
+  const [, year, month, day, hour, minute, second] = match.map(Number);
+  return Date.UTC(year, month - 1, day, hour, minute, second) - SCHOOL_UTC_OFFSET_MINUTES * 60_000;
 }

@@ -4,7 +4,8 @@ import { Endpoints } from '../../contract/endpoints';
 import { MAX_CODE, MAX_EMAIL, MAX_TIMESTAMP } from '../../contract/field_limits';
 import { toSchoolWallTime } from '../../contract/school_time';
 
-import { type LatLng, parseFence, pointInPolygon } from '../fence';
+import { parseFence } from '../fence';
+import { type FenceSettings, type FenceShape, fenceShape } from '../fence_state';
 import { ApiError, badRequest } from '../plugins/errors';
 import { requireOwnAccount, sessionUserOf } from '../plugins/session_check';
 import { parseReportTime } from '../school_time';
@@ -40,21 +41,24 @@ type InsideStatus = 'Inside' | 'Outside';
 
 const verdict = (inside: boolean | 0 | 1): InsideStatus => (inside ? 'Inside' : 'Outside');
 
-/** A server mostly has one school: its fence is parsed again only when the text differs. */
-function fenceParser(): (json: string) => LatLng[] {
+/** A server mostly has one school: its fence is prepared again only when the text differs. */
+function fenceParser(): (json: string) => FenceShape {
   let parsedText: string | null = null;
-  let fence: LatLng[] = [];
+  let fence: FenceShape | null = null;
   return (json) => {
-    if (json !== parsedText) {
-      fence = parseFence(json);
+    if (fence === null || json !== parsedText) {
+      fence = fenceShape(parseFence(json));
       parsedText = json;
     }
     return fence;
   };
 }
 
-export const locationRoutes: FastifyPluginAsync<{ store: Store }> = async (api, { store }) => {
-  const storeReport = reportWriter(store);
+export const locationRoutes: FastifyPluginAsync<{ store: Store; fence: FenceSettings }> = async (
+  api,
+  { store, fence },
+) => {
+  const storeReport = reportWriter(store, fence);
   const fenceOf = fenceParser();
 
   const LOCATION_REPORT_REQUEST = {
@@ -77,12 +81,11 @@ export const locationRoutes: FastifyPluginAsync<{ store: Store }> = async (api, 
       requireOwnAccount(request, { code: userCode, email: email.trim() });
       const user = sessionUserOf(request);
 
-      const inside = pointInPolygon({ lat: latitude, lng: longitude }, fenceOf(user.school_fence));
       const receivedAt = new Date();
       // A report whose time cannot be used is still a real position: file it under its arrival.
-      await storeReport({
+      const inside = await storeReport({
         userId: user.id,
-        inside,
+        fence: fenceOf(user.school_fence),
         latitude,
         longitude,
         reportedAt: timestamp,

@@ -96,6 +96,23 @@ export interface Tables {
     status: string;
     received_at: string;
   };
+  fence_states: {
+    user_id: number;
+    inside: 0 | 1;
+    pending_inside: 0 | 1 | null;
+    last_latitude: number;
+    last_longitude: number;
+    last_at: string;
+    version: number;
+  };
+  fence_crossings: {
+    id: Generated<number>;
+    user_id: number;
+    inside: 0 | 1;
+    latitude: number;
+    longitude: number;
+    created_at: string;
+  };
   device_tokens: { user_id: number; token_hash: string; signed_in_at: string };
   login_attempts: {
     id: Generated<number>;

@@ -102,6 +102,12 @@ const ENDPOINTS: [string, string, Call, Call[]][] = [
     [json('fence_notification.php', fenceEvent('rosa@quelvarine.test'))],
   ],
   [
+    'fence_events.php',
+    parent.userCode,
+    get('fence_events.php', 'family_code', DEMO_FAMILY_CODE),
+    [get('fence_events.php', 'family_code', OTHER_FAMILY)],
+  ],
+  [
     'teacher_room_count.php',
     teacher.userCode,
     get('teacher_room_count.php', 'teacher_code', teacher.userCode),
@@ -167,6 +173,8 @@ const TABLES = [
   'families',
   'location_reports',
   'fence_events',
+  'fence_states',
+  'fence_crossings',
   'attendance',
   'class_sessions',
 ];

@@ -44,7 +44,7 @@ describe('location_service.php', () => {
   const asJuan = () => server.as(juan.userCode);
   after(() => server.close());
 
-  test('stores each position with the server verdict against the school fence', async () => {
+  test("stores a student's first position with its own verdict against the school fence", async () => {
     const cases: [string, { lat: number; lng: number }, 'Inside' | 'Outside'][] = [
       ['campus middle', center, 'Inside'],
       ['80 m north, still on campus', offsetMetres(center, 80, 0), 'Inside'],
@@ -52,6 +52,7 @@ describe('location_service.php', () => {
       ['a kilometre away', offsetMetres(center, -700, 700), 'Outside'],
     ];
     for (const [name, point, expected] of cases) {
+      await server.run('DELETE FROM fence_states');
       const reply = await postJson(asJuan(), REPORT, report({ latitude: point.lat, longitude: point.lng }));
       assert.equal(reply.statusCode, 200, name);
       assert.deepEqual(Object.keys(reply.json()), ['message', 'insideStatus']);

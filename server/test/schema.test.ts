@@ -219,6 +219,8 @@ const LAST_STEP_INDEXES = [
   'attendance_open_by_room',
   'attendance_open_by_user',
 ];
+/** The tables of the steps after those indexes. */
+const LATER_STEP_TABLES = ['fence_states', 'fence_crossings'];
 
 test('a database made before the last step gains that step on open and keeps its rows', async () => {
   const database = await freshDatabase();
@@ -236,10 +238,11 @@ test('a database made before the last step gains that step on open and keeps its
         .execute();
     }
     // As the build before the attendance indexes left it: four steps counted, and nothing there of
-    // that step or of the steps after it (device tokens, the rooms' code columns).
+    // that step or of the steps after it (device tokens, the rooms' code columns, fence states).
     for (const name of LAST_STEP_INDEXES) await sql`DROP INDEX ${sql.ref(name)}`.execute(older.db);
     await sql`DROP TABLE device_tokens`.execute(older.db);
     await sql`ALTER TABLE login_attempts DROP COLUMN device`.execute(older.db);
+    for (const name of LATER_STEP_TABLES) await sql`DROP TABLE ${sql.table(name)}`.execute(older.db);
     for (const column of ROOM_CODE_COLUMNS) {
       await sql`ALTER TABLE rooms DROP COLUMN ${sql.ref(column)}`.execute(older.db);
     }
@@ -261,7 +264,7 @@ test('a database made before the last step gains that step on open and keeps its
             );
       assert.deepEqual(schools, [{ name: 'School' }]);
       const names = new Set(indexes.map((index) => index.name));
-      for (const name of LAST_STEP_INDEXES) assert.ok(names.has(name), name);
+      for (const name of [...LAST_STEP_INDEXES, 'fence_crossings_by_user']) assert.ok(names.has(name), name);
       // Each room the database held gets a random secret of its own, and stays printed and unchecked.
       const rooms = await store.db
         .selectFrom('rooms')

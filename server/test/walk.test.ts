@@ -39,14 +39,15 @@ describe('simulateWalk against a listening server', () => {
       email: juan.email,
       userCode: juan.userCode,
       token: await signIn(apiBase, juan.email, juan.password),
+      // Steps of about 24 m, sent at once: within the speed a student may move at in a second.
       intervalMs: 0,
-      steps: 9,
+      steps: 31,
       onStep: (step) => seen.push(step),
     });
     assert.deepEqual(seen, steps);
     assert.deepEqual(
       steps.map((s) => s.index),
-      [0, 1, 2, 3, 4, 5, 6, 7, 8],
+      Array.from({ length: 31 }, (_, i) => i),
     );
     assert.deepEqual(runs(steps.map((s) => s.insideStatus)), ['Inside', 'Outside', 'Inside']);
 
@@ -57,7 +58,7 @@ describe('simulateWalk against a listening server', () => {
     const latest = feed.json().geoLocationDetails[0];
     assert.equal(latest.student_name, juan.name);
     assert.equal(latest.insideStatus, 'Inside');
-    assert.equal(latest.lat, steps[8].latitude);
+    assert.equal(latest.lat, steps[30].latitude);
   });
 
   test('stops with the server message when a report names another student or the sign-in fails', async () => {

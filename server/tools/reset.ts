@@ -21,6 +21,8 @@ const TABLES = [
   'fence_events',
   'login_attempts',
   'device_tokens',
+  'fence_states',
+  'fence_crossings',
 ] as const;
 
 /** Deletes the SQLite file, or this server's tables of the PostgreSQL database, then seeds the demo school. */

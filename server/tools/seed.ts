@@ -119,7 +119,7 @@ const HISTORY_DAYS = 10;
 const DAYS_WITHOUT_POSITIONS = new Set([3, 7]);
 
 /** Small deterministic generator so a reseed on the same date gives the same history. */
-function mulberry32(seed: number): () => number {
+export function mulberry32(seed: number): () => number {
   let a = seed >>> 0;
   return () => {
     a = (a + 0x6d2b79f5) >>> 0;

@@ -61,6 +61,14 @@ export function durationWords(ms: number): string {
   return `${days} ${days === 1 ? 'day' : 'days'}`;
 }
 
+/** The school day of an instant as a list heading: "Today", "Yesterday", then the date. */
+export function schoolDayHeading(then: number, now: number): string {
+  const days = schoolDayNumber(now) - schoolDayNumber(then);
+  if (days === 0) return 'Today';
+  if (days === 1) return 'Yesterday';
+  return dateText(then, now);
+}
+
 export function isStale(then: number, now: number): boolean {
   return now - then > STALE_AFTER_MS;
 }

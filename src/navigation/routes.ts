@@ -23,6 +23,7 @@ export type RouteParams = {
   FamilyBillingLog: SessionParams;
   StudentHistoryLocation: SessionParams;
   Settings: SessionParams;
+  FenceAlerts: SessionParams;
 };
 
 export type RouteName = keyof RouteParams;

@@ -76,6 +76,10 @@ export const ROUTE_TABLE: RouteTable = {
     component: lazyScreen(() => import('../pages/profile/page').then((page) => page.UserInfoPage)),
     path: 'profile',
   },
+  FenceAlerts: {
+    component: lazyScreen(() => import('../pages/fence_alerts/page').then((page) => page.FenceAlertsPage)),
+    path: 'alerts',
+  },
 };
 
 export const registeredRoutes = Object.entries(ROUTE_TABLE) as [RouteName, RouteEntry<RouteName>][];

@@ -38,7 +38,7 @@ function RoleDashboard({
 }) {
   switch (session.role) {
     case 'parent':
-      return <ParentDashboard session={session} />;
+      return <ParentDashboard user={user} session={session} />;
     case 'student':
       return <StudentDashboard session={session} scans={scans} />;
     case 'teacher':

@@ -11,6 +11,7 @@ import {
   type GeoLocationDetail,
 } from '../../models/geo_location_detail';
 import type { Session } from '../../models/session';
+import type { UserRecord } from '../../models/user_record';
 import { createMapController } from '../../platform/map_view/controller';
 import type { AddressCache } from '../../services/screens/address_lookup';
 import type { AppServices } from '../../services/screens/composition';
@@ -26,6 +27,7 @@ import {
   welcome,
 } from './dashboard_frame';
 import { FamilyGlance } from './family_glance';
+import { RecentAlerts } from './recent_alerts';
 import { useEveryWhileShown } from './use_every_while_shown';
 
 const FAMILY_MAP_ZOOM = 16;
@@ -48,7 +50,7 @@ export function _fetchFamilyLocations(
  * and the pull keep what is shown when they fail; the load on opening and on a redraw show the
  * empty case.
  */
-export function ParentDashboard({ session }: { session: Session }) {
+export function ParentDashboard({ user, session }: { user: UserRecord | null; session: Session }) {
   const services = useServices();
   const { clock, connectivity } = services.platform;
   const shown = useRef<GeoLocationDetail[] | undefined>(undefined);
@@ -106,6 +108,7 @@ export function ParentDashboard({ session }: { session: Session }) {
             <>
               <FamilyMap session={session} latest={latest} />
               <FamilyGlance entries={entries} now={now} addresses={addresses} />
+              <RecentAlerts session={session} user={user} now={now} />
             </>
           )
         }

@@ -11,6 +11,7 @@ import { AddressLookupService, GeocoderClient, RequestPacer } from './address_lo
 import { AttendanceService } from './attendance_service';
 import { AuthService } from './auth_service';
 import { FamilyService } from './family_service';
+import { FenceEventsService } from './fence_events_service';
 import { LocationService } from './location_service';
 import { TeacherRoomService } from './teacher_room_service';
 
@@ -27,6 +28,8 @@ export interface AppServices {
   /** The family page, billing log, add-students form and profile page's backend calls. */
   family: FamilyService;
   teacherRoom: TeacherRoomService;
+  /** The parent's list of the family's fence events. */
+  fenceEvents: FenceEventsService;
   /** What the student's phone shares, as both sides record it. */
   sharing: SharingRecord;
   attendance: AttendanceService;
@@ -62,6 +65,7 @@ export function createScreenServices(
     familyFeed: new FamilyFeedReader(api),
     family: new FamilyService(api, platform.logger),
     teacherRoom: new TeacherRoomService(api),
+    fenceEvents: new FenceEventsService(api),
     sharing: new SharingRecord(platform.preferences, platform.clock, platform.logger),
     attendance: new AttendanceService(api),
     addressLookup: new AddressLookupService(

@@ -1,0 +1,62 @@
+import { CompiledQuery } from 'kysely';
+
+import type { Engine, Query } from './database';
+
+/** SQL text and the values bound to its placeholders. */
+export interface Statement {
+  text: string;
+  values: unknown[];
+}
+
+/**
+ * The placeholders of a multi-row VALUES list, `(?, ?), (?, ?)` or `($1, $2), ($3, $4)`, the
+ * PostgreSQL ones numbered on from `offset` bound values.
+ */
+export function rowPlaceholders(engine: Engine, rows: number, columns: number, offset = 0): string {
+  return Array.from({ length: rows }, (_, row) => {
+    const values = Array.from({ length: columns }, (_, column) =>
+      engine === 'sqlite' ? '?' : `$${offset + row * columns + column + 1}`,
+    );
+    return `(${values.join(', ')})`;
+  }).join(', ');
+}
+
+/** One INSERT of many rows, its PostgreSQL placeholders numbered on from `offset`; `tail` follows the values. */
+export function insertRows(
+  engine: Engine,
+  table: string,
+  columns: readonly string[],
+  rows: readonly unknown[][],
+  offset = 0,
+  tail = '',
+): Statement {
+  return {
+    text: `INSERT INTO ${table} (${columns.join(', ')}) VALUES ${rowPlaceholders(engine, rows.length, columns.length, offset)}${tail}`,
+    values: rows.flat(),
+  };
+}
+
+/**
+ * Runs the inserts and returns the rows of the last one. PostgreSQL runs them as one statement,
+ * the others as its common table expressions, a round trip for all; SQLite, which has no writes
+ * in those, one after another in the same transaction. Each must be numbered on from the values
+ * of the ones before it.
+ */
+export async function runInserts<T>(trx: Query, engine: Engine, inserts: readonly Statement[]): Promise<T[]> {
+  if (engine === 'sqlite') {
+    let rows: T[] = [];
+    for (const { text, values } of inserts)
+      rows = (await trx.executeQuery<T>(CompiledQuery.raw(text, values))).rows;
+    return rows;
+  }
+  const before = inserts.slice(0, -1).map(({ text }, i) => `insert_${i} AS (${text})`);
+  const last = inserts[inserts.length - 1];
+  const text = before.length > 0 ? `WITH ${before.join(', ')} ${last.text}` : last.text;
+  const { rows } = await trx.executeQuery<T>(
+    CompiledQuery.raw(
+      text,
+      inserts.flatMap((insert) => insert.values),
+    ),
+  );
+  return rows;
+}

@@ -215,7 +215,8 @@ async function audit(page: Page, state: string, expect: Expectations = {}): Prom
 }
 
 async function openPage(viewport: (typeof VIEWPORTS)[number]): Promise<Page> {
-  const context = await newContext(browser, { viewport, permissions: ['camera'] });
+  // axe is put into the app's pages, which their own content policy would refuse.
+  const context = await newContext(browser, { viewport, permissions: ['camera'], bypassCSP: true });
   const page = await context.newPage();
   await page.goto(backend.url);
   await page.getByTestId('login-button').waitFor();

@@ -11,6 +11,7 @@ import { startBackend, type RunningBackend } from './support/backend';
 import { newContext } from './support/browser';
 import { launchWithCamera, writeQrVideo } from './support/fake_camera';
 import { signIn } from './support/login';
+import { report } from './support/reports';
 
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 /**
@@ -30,6 +31,8 @@ const OFFLINE = /^You are offline/;
 const SETTLE_MS = 600;
 
 const accountOf = (role: DemoRole): DemoAccount => DEMO_ACCOUNTS.find((account) => account.role === role)!;
+const ON_CAMPUS = { lat: 14.5791, lng: 120.9849 };
+const ON_TAFT = { lat: 14.5776, lng: 120.9884 };
 
 interface ViolatingNode {
   target: string[];
@@ -63,6 +66,12 @@ let browser: Browser;
 
 before(async () => {
   backend = await startBackend();
+  // A student walks out of school, so the parent has an alert to list.
+  const student = accountOf('student');
+  const start = Date.now() - 10 * 60_000;
+  for (const [minute, place] of [ON_CAMPUS, ON_TAFT, ON_TAFT].entries()) {
+    await report(backend.apiBase, student, place.lat, place.lng, new Date(start + minute * 60_000));
+  }
   const video = join(tmpdir(), `quelvarine-axe-${process.pid}.y4m`);
   writeQrVideo(video, UNKNOWN_ROOM_QR);
   browser = await launchWithCamera(video);
@@ -292,6 +301,8 @@ for (const viewport of VIEWPORTS) {
       const page = await signedIn('parent', viewport);
       await page.getByTestId('family-map').waitFor();
       await audit(page, at('parent dashboard'));
+      await reach(page, () => page.getByTestId('all-alerts').click(), 'fence-alert', at('alerts'));
+      await goBack(page, 'dashboard');
       await openMenu(page, at('parent menu open'));
       await logoutDialog(page, at('parent'));
 
@@ -358,6 +369,9 @@ for (const viewport of VIEWPORTS) {
     it("the teacher's screens and the date picker", async () => {
       const page = await signedIn('teacher', viewport);
       await audit(page, at('teacher dashboard'));
+      // The seeded class has the teacher checked into a room, whose code the screen shows.
+      await reach(page, () => page.getByLabel('Show room code').click(), 'room-code-qr', at('room code'));
+      await goBack(page, 'dashboard');
       await logoutDialog(page, at('teacher'));
       await reach(page, () => choose(page, 'Settings'), 'settings', at('teacher settings'));
       await choose(page, 'Dashboard');

@@ -120,6 +120,14 @@ async function visitAttendanceReport(page: Page): Promise<void> {
   await page.getByTestId('dashboard').waitFor();
 }
 
+/** The code of the room the teacher has just checked into, drawn as a QR picture. */
+async function visitRoomCode(page: Page): Promise<void> {
+  await page.getByLabel('Show room code').click();
+  await page.getByTestId('room-code-qr').waitFor();
+  await page.getByLabel('Go back').click();
+  await page.getByTestId('dashboard').waitFor();
+}
+
 /** Each role's screens, visited from its dashboard, which each visit returns to. */
 const WALKS: Record<DemoRole, ((page: Page) => Promise<void>)[]> = {
   parent: [
@@ -132,7 +140,13 @@ const WALKS: Record<DemoRole, ((page: Page) => Promise<void>)[]> = {
     visitProfile,
   ],
   student: [(page) => scan(page).then(() => undefined), visitSettings, visitProfile],
-  teacher: [visitAttendanceReport, (page) => scan(page).then(() => undefined), visitSettings, visitProfile],
+  teacher: [
+    visitAttendanceReport,
+    (page) => scan(page).then(() => undefined),
+    visitRoomCode,
+    visitSettings,
+    visitProfile,
+  ],
   admin: [visitSettings, visitProfile],
 };
 

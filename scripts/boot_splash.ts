@@ -7,11 +7,14 @@ import { createHash } from 'node:crypto';
 import { copyFileSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 
+import { FOCUS_RING_CSS, FOCUS_RING_STYLE_ID } from '../src/theme/focus_ring';
 import { colors } from '../src/theme/palette';
 
 const BOOT_START = '<!-- boot splash -->';
 const BOOT_END = '<!-- /boot splash -->';
 const ROOT = '<div id="root">';
+const HEAD_END = '</head>';
+const FOCUS_RING = `<style id="${FOCUS_RING_STYLE_ID}">${FOCUS_RING_CSS}</style>`;
 /** The page's icon as the export links it: an icon file several times the size of the picture. */
 const EXPORTED_ICON = '<link rel="icon" href="/favicon.ico" />';
 const ICON_SOURCE = resolve(__dirname, '../assets/favicon.png');
@@ -54,7 +57,10 @@ function bootMarkup(background: string, logo: string): string {
   return `${BOOT_START}<style>${style}</style><div id="boot-splash">${lateImage(background, 'backdrop')}<div class="shade"><div class="circle">${lateImage(logo, 'logo')}</div><div class="title">Quelvarine</div><div class="progress"></div></div></div>${BOOT_END}`;
 }
 
-/** Writes the look and the icon into index.html under the web root; running it again replaces them. */
+/**
+ * Writes the look, the icon and the focus ring's style into index.html under the web root; running
+ * it again replaces them.
+ */
 export function addBootSplash(webRoot: string): void {
   const indexPath = join(webRoot, 'index.html');
   const page = readFileSync(indexPath, 'utf8');
@@ -66,7 +72,11 @@ export function addBootSplash(webRoot: string): void {
     exportedAsset(webRoot, 'backgrounds', 'bg'),
     exportedAsset(webRoot, 'logos', 'Quelvarine'),
   );
-  writeFileSync(indexPath, bare.replace(ROOT, ROOT + markup).replace(EXPORTED_ICON, addIcon(webRoot)));
+  const withFocusRing = bare.includes(FOCUS_RING) ? bare : bare.replace(HEAD_END, FOCUS_RING + HEAD_END);
+  writeFileSync(
+    indexPath,
+    withFocusRing.replace(ROOT, ROOT + markup).replace(EXPORTED_ICON, addIcon(webRoot)),
+  );
 }
 
 if (require.main === module) addBootSplash(resolve(process.argv[2] ?? 'dist'));

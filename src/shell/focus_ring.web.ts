@@ -1,16 +1,10 @@
-import { colors } from '../theme/palette';
+import { FOCUS_RING_CSS, FOCUS_RING_STYLE_ID } from '../theme/focus_ring';
 
-const STYLE_ID = 'quelvarine-focus-ring';
-
-/**
- * Draws the keyboard focus as a ring in a green that reads on every surface of the app (the
- * browser's own ring is thin and blue, and lost on the green bars): only for keyboard focus, so a
- * tap or a click shows none.
- */
+/** Adds the focus ring's style unless the page came with it. */
 export function installFocusRing(): void {
-  if (document.getElementById(STYLE_ID)) return;
+  if (document.getElementById(FOCUS_RING_STYLE_ID)) return;
   const style = document.createElement('style');
-  style.id = STYLE_ID;
-  style.textContent = `:focus-visible { outline: 3px solid ${colors.focusRing}; outline-offset: -3px; }`;
+  style.id = FOCUS_RING_STYLE_ID;
+  style.textContent = FOCUS_RING_CSS;
   document.head.appendChild(style);
 }

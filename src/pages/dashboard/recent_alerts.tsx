@@ -9,6 +9,7 @@ import { useServices } from '../../services/screens/services_context';
 import { colors, radius, spacing, typeSize } from '../../theme/theme';
 import { useLatestLoad } from '../../widgets/use_latest_load';
 import { PrimaryButton } from '../../widgets/form_controls';
+import { SUBHEADING } from '../../widgets/accessibility_props';
 
 /** How many of the newest alerts the dashboard shows; the alerts screen has them all. */
 export const RECENT_ALERTS = 5;
@@ -37,7 +38,7 @@ export function RecentAlerts({
   const events = load.value ?? [];
   return (
     <View style={styles.section} testID="recent-alerts">
-      <Text style={styles.heading} accessibilityRole="header">
+      <Text style={styles.heading} {...SUBHEADING}>
         Recent alerts
       </Text>
       {load.failure && load.value === undefined ? (

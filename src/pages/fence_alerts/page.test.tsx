@@ -80,7 +80,7 @@ describe('the alerts of a parent', () => {
     expect(within(today).getAllByTestId('fence-alert')).toHaveLength(6);
     expect(within(yesterday).getByRole('header')).toHaveTextContent('Yesterday');
     expect(
-      within(yesterday).getByRole('button', { name: 'Juan Santos entered school at 4:45 PM' }),
+      within(yesterday).getByRole('button', { name: 'Juan Santos entered school 4:45 PM' }),
     ).toBeTruthy();
 
     fireEvent.press(screen.getByRole('button', { name: 'Go back' }));
@@ -114,6 +114,6 @@ describe('the alerts of a parent', () => {
     expect(error.props.accessibilityRole).toBe('alert');
     eventsReply = () => jsonReply(200, { message: 'Success', fenceEvents: EVENTS.slice(0, 1) });
     fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
-    expect(await screen.findByRole('button', { name: 'Juan Santos entered school at 4:35 PM' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'Juan Santos entered school 4:35 PM' })).toBeTruthy();
   });
 });

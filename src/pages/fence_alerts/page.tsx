@@ -20,6 +20,7 @@ import { PrimaryButton } from '../../widgets/form_controls';
 import { LoadState, StateMessage } from '../../widgets/screen_state';
 import { TopBar } from '../../widgets/top_bar';
 import { useLatestLoad } from '../../widgets/use_latest_load';
+import { SUBHEADING } from '../../widgets/accessibility_props';
 
 type Props = NativeStackScreenProps<RouteParams, 'FenceAlerts'>;
 
@@ -68,7 +69,7 @@ export function FenceAlertsPage({ route }: Props) {
           <ScrollView contentContainerStyle={styles.content}>
             {fenceEventDays(load.value?.events ?? [], load.value?.now ?? 0).map((day) => (
               <View key={day.heading} style={styles.day} testID="fence-alerts-day">
-                <Text style={styles.dayHeading} accessibilityRole="header">
+                <Text style={styles.dayHeading} {...SUBHEADING}>
                   {day.heading}
                 </Text>
                 {day.events.map((event, index) => (
@@ -92,15 +93,16 @@ function AlertRow({ event }: { event: FenceEvent }) {
     <TouchableRipple
       onPress={() => void navigator.openForResult('GeoLocation', { latitude, longitude, studentName })}
       accessibilityRole="button"
-      accessibilityLabel={`${sentence} at ${time}`}
+      accessibilityLabel={`${sentence} ${time}`}
       accessibilityHint="Shows this position on the map"
       testID="fence-alert"
       style={styles.row}
     >
-      <View style={styles.rowText}>
+      {/* One text, so its visible words read in the same order as the row's name. */}
+      <Text style={styles.time}>
         <Text style={[styles.sentence, event.entered ? styles.entered : styles.left]}>{sentence}</Text>
-        <Text style={styles.time}>{time}</Text>
-      </View>
+        {`\n${time}`}
+      </Text>
     </TouchableRipple>
   );
 }
@@ -112,7 +114,6 @@ const styles = StyleSheet.create({
   day: { gap: spacing.sm },
   dayHeading: { fontSize: typeSize.bodyLarge, fontWeight: '600', color: colors.darkGrey },
   row: { borderRadius: radius.medium, backgroundColor: colors.surface, padding: spacing.md },
-  rowText: { gap: 2 },
   sentence: { fontSize: typeSize.bodyLarge, fontWeight: 'bold' },
   entered: { color: colors.accent },
   left: { color: colors.darkGrey },

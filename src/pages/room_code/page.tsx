@@ -20,6 +20,7 @@ import { QrCodeView } from '../../widgets/qr_code_view';
 import { ScreenState, StateMessage } from '../../widgets/screen_state';
 import { TopBar } from '../../widgets/top_bar';
 import { useRoomCode } from './use_room_code';
+import { SUBHEADING } from '../../widgets/accessibility_props';
 
 type Props = NativeStackScreenProps<RouteParams, 'RoomCode'>;
 
@@ -53,6 +54,7 @@ export function RoomCodePage({ route }: Props) {
           !code &&
           load.failure && (
             <StateMessage
+              announced
               icon="error"
               iconColor={colors.error}
               iconSize={iconSize.huge}
@@ -68,7 +70,7 @@ export function RoomCodePage({ route }: Props) {
         {() =>
           code && (
             <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
-              <Text style={styles.roomName} accessibilityRole="header" testID="room-code-room">
+              <Text style={styles.roomName} {...SUBHEADING} testID="room-code-room">
                 {code.roomName}
               </Text>
               <QrCodeView

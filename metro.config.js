@@ -20,6 +20,18 @@ const kitIconStandIn = path.join(__dirname, 'src/widgets/kit_icon_font.tsx');
 const cameraReaderStandIn = path.join(__dirname, 'src/platform/code_scanner/camera_reader_stand_in.ts');
 const fromCameraLibrary = (context) => context.originModulePath.includes(`${path.sep}expo-camera${path.sep}`);
 
+// The UI kit's components take a few colours from its older design's whole colour table; its index,
+// which hands the table on as a whole, keeps the real one.
+const KIT_MD2_COLORS =
+  /[\\/]react-native-paper[\\/]lib[\\/](module|commonjs)[\\/]styles[\\/]themes[\\/]v2[\\/]colors\.js$/;
+const KIT_INDEX = /[\\/]react-native-paper[\\/]lib[\\/](module|commonjs)[\\/]index\.js$/;
+const kitMd2ColorsStandIn = path.join(__dirname, 'src/theme/kit_md2_colors.ts');
+
+function standInForResolved(context, resolution) {
+  const toKitColors = resolution.type === 'sourceFile' && KIT_MD2_COLORS.test(resolution.filePath);
+  return toKitColors && !KIT_INDEX.test(context.originModulePath) ? kitMd2ColorsStandIn : null;
+}
+
 function standInFor(context, moduleName) {
   if (KIT_ICON_FONT.test(moduleName)) return kitIconStandIn;
   if (moduleName === 'barcode-detector' && fromCameraLibrary(context)) return cameraReaderStandIn;
@@ -28,9 +40,10 @@ function standInFor(context, moduleName) {
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const standIn = standInFor(context, moduleName);
-  return standIn
-    ? { type: 'sourceFile', filePath: standIn }
-    : context.resolveRequest(context, moduleName, platform);
+  if (standIn) return { type: 'sourceFile', filePath: standIn };
+  const resolution = context.resolveRequest(context, moduleName, platform);
+  const resolvedStandIn = standInForResolved(context, resolution);
+  return resolvedStandIn ? { type: 'sourceFile', filePath: resolvedStandIn } : resolution;
 };
 
 module.exports = config;

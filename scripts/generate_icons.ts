@@ -1,7 +1,9 @@
 /**
- * Writes src/widgets/material_symbols.ts: the outlined and filled shapes of the icons the app
- * draws, taken from the Material Symbols package, so only those icons ship. Run it after adding
- * a name to ICON_NAMES: `npm run icons`.
+ * Writes src/widgets/material_symbols.ts and material_symbols_rest.ts: the outlined and filled
+ * shapes of the icons the app draws, taken from the Material Symbols package, so only those icons
+ * ship. The first file holds the icons the screens that come with the app may draw (on the web, the
+ * entry chunk), the second the rest, fetched later. Run it after adding a name to ICON_NAMES or
+ * START_ICON_NAMES: `npm run icons`.
  */
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -65,6 +67,12 @@ const ICON_NAMES = [
   'settings',
 ];
 
+/**
+ * The icons that the login screen and a screen whose code is still arriving (or failed to) draw:
+ * they show before the rest of the shapes could arrive, or without them when offline.
+ */
+const START_ICON_NAMES = new Set(['arrow_back', 'cloud_off', 'email', 'lock']);
+
 /** Material Design icon names whose symbol goes by another name. */
 const SYMBOL_NAMES: Record<string, string> = {
   assessment: 'insert_chart',
@@ -88,14 +96,21 @@ function pathOf(file: string): string {
   return paths[0];
 }
 
-const rows = ICON_NAMES.map((name) => {
+function rowOf(name: string): string {
   const symbol = SYMBOL_NAMES[name] ?? name;
   return `  ${name}: {\n    outlined: '${pathOf(`${symbol}.svg`)}',\n    filled: '${pathOf(`${symbol}-fill.svg`)}',\n  },`;
-});
+}
+
+function rowsOf(names: string[]): string {
+  return names.map(rowOf).join('\n');
+}
+
+const NOTICE =
+  '// Written by scripts/generate_icons.ts from @material-symbols/svg-400 (Apache License 2.0); do not edit.';
 
 writeFileSync(
   join(repoRoot, 'src/widgets/material_symbols.ts'),
-  `// Written by scripts/generate_icons.ts from @material-symbols/svg-400 (Apache License 2.0); do not edit.
+  `${NOTICE}
 
 /** The box every shape is drawn in. */
 export const SYMBOL_VIEW_BOX = '0 -960 960 960';
@@ -105,8 +120,21 @@ export interface SymbolShape {
   filled: string;
 }
 
-export const MATERIAL_SYMBOLS: Record<string, SymbolShape> = {
-${rows.join('\n')}
+/** The shapes of the icons drawn before the rest can have arrived. */
+export const START_SYMBOLS: Record<string, SymbolShape> = {
+${rowsOf(ICON_NAMES.filter((name) => START_ICON_NAMES.has(name)))}
+};
+`,
+);
+
+writeFileSync(
+  join(repoRoot, 'src/widgets/material_symbols_rest.ts'),
+  `${NOTICE}
+
+import type { SymbolShape } from './material_symbols';
+
+export const REST_SYMBOLS: Record<string, SymbolShape> = {
+${rowsOf(ICON_NAMES.filter((name) => !START_ICON_NAMES.has(name)))}
 };
 `,
 );

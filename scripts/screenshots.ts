@@ -21,6 +21,7 @@ import { report } from '../e2e/support/reports';
 import { webRoot } from '../server/config';
 import { DEMO_ACCOUNTS, type DemoRole } from '../server/tools/seed';
 import { addBootSplash } from './boot_splash';
+import { deferSharedChunk } from './shared_chunk';
 import { compressWebBuild, isWebBuildFresh } from './web_build';
 
 /**
@@ -113,6 +114,7 @@ function ensureWebBuild(root: string): void {
   });
   if (build.status !== 0) throw new Error('The web build failed; see the output above.');
   addBootSplash(root);
+  deferSharedChunk(root);
   compressWebBuild(root);
 }
 

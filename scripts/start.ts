@@ -5,6 +5,7 @@ import { databaseLocation, listenAddress, webRoot } from '../server/config';
 import { ANY_LOOPBACK } from '../server/plugins/cors';
 import { DEMO_ACCOUNTS, openDemo } from '../server/tools/seed';
 import { addBootSplash } from './boot_splash';
+import { deferSharedChunk } from './shared_chunk';
 import { compressWebBuild, isWebBuildFresh } from './web_build';
 
 const repoRoot = resolve(__dirname, '..');
@@ -24,6 +25,7 @@ if (isWebBuildFresh(repoRoot, root)) {
     process.exit(build.status ?? 1);
   }
   addBootSplash(root);
+  deferSharedChunk(root);
   compressWebBuild(root);
 }
 

@@ -21,6 +21,7 @@ import {
   type DeferredComponent,
 } from '../widgets/deferred';
 import { PrimaryButton } from '../widgets/form_controls';
+import { loadAllSymbols } from '../widgets/symbol_shapes';
 import { BackAction } from '../widgets/back_action';
 import { TopBar } from '../widgets/top_bar';
 
@@ -33,7 +34,8 @@ export const RETRY_LABEL = 'Retry';
  * (most often: offline) an error with a retry does, which also retries by itself when a network returns.
  */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): DeferredComponent<P> {
-  const Screen = deferredComponent(load);
+  // With every icon's shape, so that the screen never draws an icon still arriving.
+  const Screen = deferredComponent(() => Promise.all([load(), loadAllSymbols()]).then(([screen]) => screen));
   function LazyScreen(props: P) {
     const [attempt, setAttempt] = useState(0);
     const retry = useCallback(() => {

@@ -1,6 +1,9 @@
 import { Modal, StyleSheet, TouchableWithoutFeedback, useWindowDimensions, View } from 'react-native';
 import { ThemeProvider } from 'react-native-paper';
-import { DatePickerModalContent, en, registerTranslation } from 'react-native-paper-dates';
+// Each part from its own file: the library's index brings its time pickers and every language along.
+import DatePickerModalContent from 'react-native-paper-dates/lib/module/Date/DatePickerModalContent';
+import en from 'react-native-paper-dates/lib/module/translations/en';
+import { registerTranslation } from 'react-native-paper-dates/lib/module/translations/utils';
 
 import { datePickerTheme } from '../theme/theme';
 import type { DatePickRequest } from './date_picker';

@@ -13,12 +13,20 @@ jest.mock('react-native', () => ({
   },
 }));
 
-jest.mock('expo-notifications', () => ({
+jest.mock('expo-notifications/build/NotificationChannelManager.types', () => ({
   AndroidImportance: { DEFAULT: 5, HIGH: 6, MAX: 7 },
+}));
+jest.mock('expo-notifications/build/Notifications.types', () => ({
   AndroidNotificationPriority: { DEFAULT: 'default', HIGH: 'high', MAX: 'max' },
+}));
+jest.mock('expo-notifications/build/NotificationsHandler', () => ({
   setNotificationHandler: (handler: unknown) => mockCalls.push(['handler', handler]),
+}));
+jest.mock('expo-notifications/build/setNotificationChannelAsync', () => ({
   setNotificationChannelAsync: async (id: string, channel: unknown) =>
     mockCalls.push(['channel', id, channel]),
+}));
+jest.mock('expo-notifications/build/scheduleNotificationAsync', () => ({
   scheduleNotificationAsync: async (request: unknown) => mockCalls.push(['schedule', request]),
 }));
 

@@ -1,18 +1,23 @@
-import * as Notifications from 'expo-notifications';
+// Each part from its own file: the library's index also brings, and starts, its push-token code.
+import { AndroidImportance } from 'expo-notifications/build/NotificationChannelManager.types';
+import { AndroidNotificationPriority } from 'expo-notifications/build/Notifications.types';
+import { setNotificationHandler } from 'expo-notifications/build/NotificationsHandler';
+import { scheduleNotificationAsync } from 'expo-notifications/build/scheduleNotificationAsync';
+import { setNotificationChannelAsync } from 'expo-notifications/build/setNotificationChannelAsync';
 import { Platform } from 'react-native';
 
 import type { Importance, LocalNotifications } from './types';
 
-const CHANNEL_IMPORTANCE: Record<Importance, Notifications.AndroidImportance> = {
-  default: Notifications.AndroidImportance.DEFAULT,
-  high: Notifications.AndroidImportance.HIGH,
-  max: Notifications.AndroidImportance.MAX,
+const CHANNEL_IMPORTANCE: Record<Importance, AndroidImportance> = {
+  default: AndroidImportance.DEFAULT,
+  high: AndroidImportance.HIGH,
+  max: AndroidImportance.MAX,
 };
 
-const PRIORITY: Record<Importance, Notifications.AndroidNotificationPriority> = {
-  default: Notifications.AndroidNotificationPriority.DEFAULT,
-  high: Notifications.AndroidNotificationPriority.HIGH,
-  max: Notifications.AndroidNotificationPriority.MAX,
+const PRIORITY: Record<Importance, AndroidNotificationPriority> = {
+  default: AndroidNotificationPriority.DEFAULT,
+  high: AndroidNotificationPriority.HIGH,
+  max: AndroidNotificationPriority.MAX,
 };
 
 /**
@@ -23,7 +28,7 @@ const PRIORITY: Record<Importance, Notifications.AndroidNotificationPriority> = 
 export function createLocalNotifications(): LocalNotifications {
   return {
     async initialize(_androidSmallIcon) {
-      Notifications.setNotificationHandler({
+      setNotificationHandler({
         handleNotification: async () => ({
           shouldShowBanner: true,
           shouldShowList: true,
@@ -35,7 +40,7 @@ export function createLocalNotifications(): LocalNotifications {
 
     async createChannel(channel) {
       if (Platform.OS !== 'android') return;
-      await Notifications.setNotificationChannelAsync(channel.id, {
+      await setNotificationChannelAsync(channel.id, {
         name: channel.name,
         description: channel.description,
         importance: CHANNEL_IMPORTANCE[channel.importance],
@@ -48,7 +53,7 @@ export function createLocalNotifications(): LocalNotifications {
     },
 
     async show(id, title, body, options) {
-      await Notifications.scheduleNotificationAsync({
+      await scheduleNotificationAsync({
         identifier: String(id),
         content: {
           title,

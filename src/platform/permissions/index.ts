@@ -1,5 +1,5 @@
 import * as Location from 'expo-location';
-import * as Notifications from 'expo-notifications';
+import { requestPermissionsAsync } from 'expo-notifications/build/NotificationPermissions';
 
 import { toPermissionAnswer } from './answer';
 import type { PermissionRequester } from './types';
@@ -10,6 +10,6 @@ export function createPermissionRequester(): PermissionRequester {
     requestLocation: async () => toPermissionAnswer(await Location.requestForegroundPermissionsAsync()),
     requestBackgroundLocation: async () =>
       toPermissionAnswer(await Location.requestBackgroundPermissionsAsync()),
-    requestNotifications: async () => toPermissionAnswer(await Notifications.requestPermissionsAsync()),
+    requestNotifications: async () => toPermissionAnswer(await requestPermissionsAsync()),
   };
 }

@@ -4,10 +4,14 @@
  * two, against a bare Fastify route that parses the same JSON, at the same connections and duration.
  * Every server runs in processes of its own so autocannon does not share their CPU. Run with
  * `npm run bench:ingest`; INGEST_CONNECTIONS, INGEST_SECONDS and INGEST_WORKERS override the
- * defaults (50 connections, 10 s per run, one load thread). INGEST_KILL=1 adds a run on PostgreSQL in which one of two processes
- * is killed halfway and restarted. One student sends every report, so the per-user request budget
- * is raised through its setting (QUELVARINE_REQUESTS_PER_MINUTE, unless given) as an operator would
- * for a load test. Numbers are printed, never asserted.
+ * defaults (50 connections, 10 s per run, one load thread). INGEST_STUDENTS sets how many students
+ * the reports come from in turn (2000, a school's worth; 1 sends every report as one student, whose
+ * batches are judged one after another). INGEST_SCHEMA names the PostgreSQL schema made for the run
+ * and dropped after it (one per run by default, so runs on a shared database do not meet).
+ * INGEST_KILL=1 adds a run on PostgreSQL in which one of two processes is killed halfway and
+ * restarted. The per-user request budget is raised through its setting
+ * (QUELVARINE_REQUESTS_PER_MINUTE, unless given) as an operator would for a load test. Numbers are
+ * printed, never asserted.
  */
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -21,6 +25,7 @@ import { LIMIT_VARIABLES } from '../server/config';
 import { fenceCenter } from '../server/fence';
 import { type DatabaseLocation, openMigrated, type Store } from '../server/store/database';
 import { issueSession } from '../server/store/sessions';
+import { insertUser } from '../server/store/users';
 import { freePort } from '../server/test/sockets';
 import { DEMO_ACCOUNTS, DEMO_SCHOOL, openDemo } from '../server/tools/seed';
 
@@ -38,15 +43,70 @@ const duration = positiveEnv('INGEST_SECONDS', 10);
 /** Load threads; one thread of autocannon can be what limits two server processes. */
 const workers = positiveEnv('INGEST_WORKERS', 1);
 
-const student = DEMO_ACCOUNTS.find((account) => account.role === 'student')!;
+const studentCount = positiveEnv('INGEST_STUDENTS', 2000);
+if (!Number.isInteger(studentCount)) throw new Error('INGEST_STUDENTS must be a whole number');
+const schema = process.env.INGEST_SCHEMA ?? `quelvarine_ingest_${process.pid}`;
+if (!/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) throw new Error('INGEST_SCHEMA must be a plain lower-case name');
+
+const demoStudent = DEMO_ACCOUNTS.find((account) => account.role === 'student')!;
 const center = fenceCenter(DEMO_SCHOOL.fence);
-const body = JSON.stringify({
-  email: student.email,
-  userCode: student.userCode,
-  latitude: center.lat,
-  longitude: center.lng,
-  timestamp: new Date().toISOString(),
-});
+
+/** A student the load reports as: its report body and session token. */
+interface Reporter {
+  body: string;
+  authorization: string;
+}
+
+/** The demo student, then students of the demo school added for the load, each with a session. */
+async function reporters(store: Store): Promise<Reporter[]> {
+  const demo = await store.db
+    .selectFrom('users')
+    .select(['id', 'school_id'])
+    .where('user_code', '=', demoStudent.userCode)
+    .executeTakeFirstOrThrow();
+  const added = Array.from({ length: studentCount - 1 }, (_, i) => ({
+    email: `load${i + 1}@quelvarine.test`,
+    userCode: `LOAD-${String(i + 1).padStart(5, '0')}`,
+  }));
+  // The second run on a database finds the students the first one added.
+  const known = new Map(
+    (
+      await store.db
+        .selectFrom('users')
+        .select(['id', 'user_code'])
+        .where('user_code', 'like', 'LOAD-%')
+        .execute()
+    ).map((row) => [row.user_code, row.id]),
+  );
+  const ids = await store.write('seed', async (trx) => {
+    const made = [demo.id];
+    for (const { email, userCode } of added) {
+      const user = {
+        schoolId: demo.school_id,
+        name: userCode,
+        email,
+        passwordHash: null,
+        access: 'student',
+        userCode,
+      };
+      made.push(known.get(userCode) ?? (await insertUser(trx, user)));
+    }
+    return made;
+  });
+  const accounts = [{ email: demoStudent.email, userCode: demoStudent.userCode }, ...added];
+  return Promise.all(
+    accounts.map(async ({ email, userCode }, i) => ({
+      body: JSON.stringify({
+        email,
+        userCode,
+        latitude: center.lat,
+        longitude: center.lng,
+        timestamp: new Date().toISOString(),
+      }),
+      authorization: `Bearer ${await issueSession(store, ids[i])}`,
+    })),
+  );
+}
 
 interface Running {
   port: number;
@@ -77,12 +137,42 @@ async function start(script: string, args: string[], env: Record<string, string>
   return { port, child, stop };
 }
 
-async function load(name: string, port: number, token: string | null): Promise<autocannon.Result> {
+/** The bare route takes the demo student's body without a token. */
+const BARE_REPORTER = {
+  body: JSON.stringify({
+    email: demoStudent.email,
+    userCode: demoStudent.userCode,
+    latitude: center.lat,
+    longitude: center.lng,
+    timestamp: new Date().toISOString(),
+  }),
+};
+
+async function load(
+  name: string,
+  port: number,
+  senders: readonly (Reporter | typeof BARE_REPORTER)[],
+): Promise<autocannon.Result> {
+  let next = 0;
   const result = await autocannon({
     url: `http://127.0.0.1:${port}${REPORT_PATH}`,
     method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token && { authorization: `Bearer ${token}` }) },
-    body,
+    requests: [
+      {
+        // Each request is the next student's, in turn.
+        setupRequest: (request) => {
+          const sender = senders[next++ % senders.length];
+          return {
+            ...request,
+            body: sender.body,
+            headers: {
+              'content-type': 'application/json',
+              ...('authorization' in sender && { authorization: sender.authorization }),
+            },
+          };
+        },
+      },
+    ],
     connections,
     duration,
     ...(workers > 1 && { workers }),
@@ -120,12 +210,7 @@ async function runBackend(
   const env: Record<string, string> =
     'dbPath' in location ? { QUELVARINE_DB: location.dbPath } : { DATABASE_URL: location.databaseUrl };
   const store = await openDemo(location);
-  const user = await store.db
-    .selectFrom('users')
-    .select('id')
-    .where('user_code', '=', student.userCode)
-    .executeTakeFirstOrThrow();
-  const token = await issueSession(store, user.id);
+  const senders = await reporters(store);
   const server = await start(MAIN, ['--processes', String(processes)], {
     ...env,
     [LIMIT_VARIABLES.requestsPerMinute]: process.env[LIMIT_VARIABLES.requestsPerMinute] ?? '1000000000',
@@ -146,7 +231,7 @@ async function runBackend(
       );
     }
     const label = `${engine}, ${processes} process${processes > 1 ? 'es' : ''}${kill ? ', one killed' : ''}`;
-    const result = await load(label, server.port, token);
+    const result = await load(label, server.port, senders);
     clearTimeout(killer);
     // Stopping waits for requests still in flight when autocannon stopped, so their rows are counted.
     await server.stop();
@@ -159,10 +244,11 @@ async function runBackend(
 
 async function main(): Promise<void> {
   console.log(
-    `${connections} connections, ${duration} s each, ${workers} load thread${workers > 1 ? 's' : ''}`,
+    `${connections} connections, ${duration} s each, ${workers} load thread${workers > 1 ? 's' : ''}, ` +
+      `${studentCount} student${studentCount > 1 ? 's' : ''}`,
   );
   const bare = await start(join(__dirname, 'bare_route.ts'), [], {});
-  const bareRate = (await load('bare Fastify route', bare.port, null)).requests.average;
+  const bareRate = (await load('bare Fastify route', bare.port, [BARE_REPORTER])).requests.average;
   await bare.stop();
 
   const dir = mkdtempSync(join(tmpdir(), 'quelvarine-ingest-'));
@@ -171,11 +257,11 @@ async function main(): Promise<void> {
   if (url) {
     // The benchmark's own tables: a fresh schema, dropped afterwards.
     const admin = await openMigrated({ databaseUrl: url });
-    await sql`DROP SCHEMA IF EXISTS quelvarine_ingest CASCADE`.execute(admin.db);
-    await sql`CREATE SCHEMA quelvarine_ingest`.execute(admin.db);
+    await sql`DROP SCHEMA IF EXISTS ${sql.id(schema)} CASCADE`.execute(admin.db);
+    await sql`CREATE SCHEMA ${sql.id(schema)}`.execute(admin.db);
     await admin.close();
     const inSchema = new URL(url);
-    inSchema.searchParams.set('options', '-c search_path=quelvarine_ingest');
+    inSchema.searchParams.set('options', `-c search_path=${schema}`);
     engines.push(['PostgreSQL', { databaseUrl: inSchema.toString() }]);
   }
   try {
@@ -191,7 +277,7 @@ async function main(): Promise<void> {
     rmSync(dir, { recursive: true, force: true });
     if (url) {
       const admin = await openMigrated({ databaseUrl: url });
-      await sql`DROP SCHEMA quelvarine_ingest CASCADE`.execute(admin.db);
+      await sql`DROP SCHEMA ${sql.id(schema)} CASCADE`.execute(admin.db);
       await admin.close();
     }
   }

@@ -20,10 +20,11 @@ import { join } from 'node:path';
 
 import autocannon from 'autocannon';
 import { sql } from 'kysely';
+import pg from 'pg';
 
 import { LIMIT_VARIABLES } from '../server/config';
 import { fenceCenter } from '../server/fence';
-import { type DatabaseLocation, openMigrated, type Store } from '../server/store/database';
+import { type DatabaseLocation, type Store } from '../server/store/database';
 import { issueSession } from '../server/store/sessions';
 import { insertUser } from '../server/store/users';
 import { freePort } from '../server/test/sockets';
@@ -242,6 +243,17 @@ async function runBackend(
   }
 }
 
+/** Runs SQL on the database itself, outside any schema of the server's (whose version may differ). */
+async function onDatabase(url: string, text: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(text);
+  } finally {
+    await client.end();
+  }
+}
+
 async function main(): Promise<void> {
   console.log(
     `${connections} connections, ${duration} s each, ${workers} load thread${workers > 1 ? 's' : ''}, ` +
@@ -256,10 +268,7 @@ async function main(): Promise<void> {
   const url = process.env.INGEST_DATABASE_URL;
   if (url) {
     // The benchmark's own tables: a fresh schema, dropped afterwards.
-    const admin = await openMigrated({ databaseUrl: url });
-    await sql`DROP SCHEMA IF EXISTS ${sql.id(schema)} CASCADE`.execute(admin.db);
-    await sql`CREATE SCHEMA ${sql.id(schema)}`.execute(admin.db);
-    await admin.close();
+    await onDatabase(url, `DROP SCHEMA IF EXISTS ${schema} CASCADE; CREATE SCHEMA ${schema}`);
     const inSchema = new URL(url);
     inSchema.searchParams.set('options', `-c search_path=${schema}`);
     engines.push(['PostgreSQL', { databaseUrl: inSchema.toString() }]);
@@ -276,9 +285,7 @@ async function main(): Promise<void> {
   } finally {
     rmSync(dir, { recursive: true, force: true });
     if (url) {
-      const admin = await openMigrated({ databaseUrl: url });
-      await sql`DROP SCHEMA ${sql.id(schema)} CASCADE`.execute(admin.db);
-      await admin.close();
+      await onDatabase(url, `DROP SCHEMA ${schema} CASCADE`);
     }
   }
 }

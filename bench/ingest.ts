@@ -24,9 +24,8 @@ import pg from 'pg';
 
 import { LIMIT_VARIABLES } from '../server/config';
 import { fenceCenter } from '../server/fence';
-import { type DatabaseLocation, type Store } from '../server/store/database';
-import { issueSession } from '../server/store/sessions';
-import { insertUser } from '../server/store/users';
+import { type DatabaseLocation, openMigrated, type Store } from '../server/store/database';
+import { addStudents } from '../server/test/report_load';
 import { freePort } from '../server/test/sockets';
 import { DEMO_ACCOUNTS, DEMO_SCHOOL, openDemo } from '../server/tools/seed';
 
@@ -49,65 +48,27 @@ if (!Number.isInteger(studentCount)) throw new Error('INGEST_STUDENTS must be a 
 const schema = process.env.INGEST_SCHEMA ?? `quelvarine_ingest_${process.pid}`;
 if (!/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) throw new Error('INGEST_SCHEMA must be a plain lower-case name');
 
-const demoStudent = DEMO_ACCOUNTS.find((account) => account.role === 'student')!;
 const center = fenceCenter(DEMO_SCHOOL.fence);
 
-/** A student the load reports as: its report body and session token. */
-interface Reporter {
+/** What one request carries: a student's report, and its session unless the route needs none. */
+interface Sender {
   body: string;
-  authorization: string;
+  authorization?: string;
 }
 
-/** The demo student, then students of the demo school added for the load, each with a session. */
-async function reporters(store: Store): Promise<Reporter[]> {
-  const demo = await store.db
-    .selectFrom('users')
-    .select(['id', 'school_id'])
-    .where('user_code', '=', demoStudent.userCode)
-    .executeTakeFirstOrThrow();
-  const added = Array.from({ length: studentCount - 1 }, (_, i) => ({
-    email: `load${i + 1}@quelvarine.test`,
-    userCode: `LOAD-${String(i + 1).padStart(5, '0')}`,
-  }));
-  // The second run on a database finds the students the first one added.
-  const known = new Map(
-    (
-      await store.db
-        .selectFrom('users')
-        .select(['id', 'user_code'])
-        .where('user_code', 'like', 'LOAD-%')
-        .execute()
-    ).map((row) => [row.user_code, row.id]),
-  );
-  const ids = await store.write('seed', async (trx) => {
-    const made = [demo.id];
-    for (const { email, userCode } of added) {
-      const user = {
-        schoolId: demo.school_id,
-        name: userCode,
-        email,
-        passwordHash: null,
-        access: 'student',
-        userCode,
-      };
-      made.push(known.get(userCode) ?? (await insertUser(trx, user)));
-    }
-    return made;
+const reportBody = ({ email, userCode }: { email: string; userCode: string }) =>
+  JSON.stringify({
+    email,
+    userCode,
+    latitude: center.lat,
+    longitude: center.lng,
+    timestamp: new Date().toISOString(),
   });
-  const accounts = [{ email: demoStudent.email, userCode: demoStudent.userCode }, ...added];
-  return Promise.all(
-    accounts.map(async ({ email, userCode }, i) => ({
-      body: JSON.stringify({
-        email,
-        userCode,
-        latitude: center.lat,
-        longitude: center.lng,
-        timestamp: new Date().toISOString(),
-      }),
-      authorization: `Bearer ${await issueSession(store, ids[i])}`,
-    })),
-  );
-}
+
+/** The bare route takes the demo student's body without a token. */
+const BARE_SENDER: Sender = {
+  body: reportBody(DEMO_ACCOUNTS.find((account) => account.role === 'student')!),
+};
 
 interface Running {
   port: number;
@@ -138,22 +99,7 @@ async function start(script: string, args: string[], env: Record<string, string>
   return { port, child, stop };
 }
 
-/** The bare route takes the demo student's body without a token. */
-const BARE_REPORTER = {
-  body: JSON.stringify({
-    email: demoStudent.email,
-    userCode: demoStudent.userCode,
-    latitude: center.lat,
-    longitude: center.lng,
-    timestamp: new Date().toISOString(),
-  }),
-};
-
-async function load(
-  name: string,
-  port: number,
-  senders: readonly (Reporter | typeof BARE_REPORTER)[],
-): Promise<autocannon.Result> {
+async function load(name: string, port: number, senders: readonly Sender[]): Promise<autocannon.Result> {
   let next = 0;
   const result = await autocannon({
     url: `http://127.0.0.1:${port}${REPORT_PATH}`,
@@ -168,7 +114,7 @@ async function load(
             body: sender.body,
             headers: {
               'content-type': 'application/json',
-              ...('authorization' in sender && { authorization: sender.authorization }),
+              ...(sender.authorization && { authorization: sender.authorization }),
             },
           };
         },
@@ -206,12 +152,12 @@ async function runBackend(
   engine: string,
   location: DatabaseLocation,
   processes: number,
+  senders: readonly Sender[],
   kill = false,
 ): Promise<number> {
   const env: Record<string, string> =
     'dbPath' in location ? { QUELVARINE_DB: location.dbPath } : { DATABASE_URL: location.databaseUrl };
-  const store = await openDemo(location);
-  const senders = await reporters(store);
+  const store = await openMigrated(location);
   const server = await start(MAIN, ['--processes', String(processes)], {
     ...env,
     [LIMIT_VARIABLES.requestsPerMinute]: process.env[LIMIT_VARIABLES.requestsPerMinute] ?? '1000000000',
@@ -243,6 +189,19 @@ async function runBackend(
   }
 }
 
+/** The demo school with the load's students, each signed in. */
+async function sendersOn(location: DatabaseLocation): Promise<Sender[]> {
+  const store = await openDemo(location);
+  try {
+    return (await addStudents(store, studentCount)).map((student) => ({
+      body: reportBody(student),
+      authorization: student.authorization,
+    }));
+  } finally {
+    await store.close();
+  }
+}
+
 /** Runs SQL on the database itself, outside any schema of the server's (whose version may differ). */
 async function onDatabase(url: string, text: string): Promise<void> {
   const client = new pg.Client({ connectionString: url });
@@ -260,7 +219,7 @@ async function main(): Promise<void> {
       `${studentCount} student${studentCount > 1 ? 's' : ''}`,
   );
   const bare = await start(join(__dirname, 'bare_route.ts'), [], {});
-  const bareRate = (await load('bare Fastify route', bare.port, [BARE_REPORTER])).requests.average;
+  const bareRate = (await load('bare Fastify route', bare.port, [BARE_SENDER])).requests.average;
   await bare.stop();
 
   const dir = mkdtempSync(join(tmpdir(), 'quelvarine-ingest-'));
@@ -273,20 +232,22 @@ async function main(): Promise<void> {
     inSchema.searchParams.set('options', `-c search_path=${schema}`);
     engines.push(['PostgreSQL', { databaseUrl: inSchema.toString() }]);
   }
+  let postgresSenders: Sender[] = [];
   try {
     for (const [engine, location] of engines) {
-      const one = await runBackend(engine, location, 1);
-      const two = await runBackend(engine, location, 2);
+      const senders = await sendersOn(location);
+      if ('databaseUrl' in location) postgresSenders = senders;
+      const one = await runBackend(engine, location, 1, senders);
+      const two = await runBackend(engine, location, 2, senders);
       console.log(
-        `${engine}: one process ${(one / bareRate).toFixed(2)} x bare, two processes ${(two / one).toFixed(2)} x one`,
+        `${engine}: one process ${(one / bareRate).toFixed(2)} x bare, two processes ${(two / bareRate).toFixed(2)} x bare`,
       );
     }
-    if (url && process.env.INGEST_KILL === '1') await runBackend('PostgreSQL', engines[1][1], 2, true);
+    if (url && process.env.INGEST_KILL === '1')
+      await runBackend('PostgreSQL', engines[1][1], 2, postgresSenders, true);
   } finally {
     rmSync(dir, { recursive: true, force: true });
-    if (url) {
-      await onDatabase(url, `DROP SCHEMA ${schema} CASCADE`);
-    }
+    if (url) await onDatabase(url, `DROP SCHEMA ${schema} CASCADE`);
   }
 }
 

@@ -1,5 +1,3 @@
-import { CompiledQuery } from 'kysely';
-
 import { toSchoolWallTime } from '../../contract/school_time';
 import type { FenceState } from '../fence_state';
 import { schoolWallTimeMs } from '../school_time';
@@ -54,18 +52,18 @@ export const STATE_TYPES = [
 export const CROSSING_TYPES = ['integer', 'smallint', 'double precision', 'double precision', 'text'];
 
 /**
- * The states of these students. On PostgreSQL their rows are locked for the transaction, so two
- * batches of one student are judged one after the other; SQLite's write lock already does so.
+ * Reads the states of these students. On PostgreSQL their rows are locked for the transaction, so
+ * two batches of one student are judged one after the other; SQLite's write lock already does so.
  */
-export async function readFenceStates(
-  trx: Query,
-  engine: Engine,
-  userIds: readonly number[],
-): Promise<Map<number, StoredFenceState>> {
-  const text = `SELECT ${STATE_COLUMNS.join(', ')} FROM fence_states WHERE user_id IN ${rowPlaceholders(engine, 1, userIds.length)}${engine === 'postgres' ? ' FOR UPDATE' : ''}`;
-  const { rows } = await trx.executeQuery<StateRow>(CompiledQuery.raw(text, [...userIds]));
-  return new Map(rows.map((row) => [row.user_id, storedState(row)]));
+export function fenceStatesRead(engine: Engine, userIds: readonly number[]): Statement {
+  return {
+    text: `SELECT ${STATE_COLUMNS.join(', ')} FROM fence_states WHERE user_id IN ${rowPlaceholders(engine, 1, userIds.length)}${engine === 'postgres' ? ' FOR UPDATE' : ''}`,
+    values: [...userIds],
+  };
 }
+
+export const storedStates = (rows: readonly StateRow[]): Map<number, StoredFenceState> =>
+  new Map(rows.map((row) => [row.user_id, storedState(row)]));
 
 export function storedState(row: StateRow): StoredFenceState {
   return {

@@ -2,7 +2,7 @@ import { CompiledQuery, sql } from 'kysely';
 
 import { type FenceSettings, type FenceShape, nextFenceState } from '../fence_state';
 import { schoolWallTimeMs } from '../school_time';
-import type { Engine, Query, Store } from './database';
+import type { Engine, Query, SqliteRun, Store } from './database';
 import { databaseFault } from './faults';
 import {
   CROSSING_COLUMNS,
@@ -12,12 +12,13 @@ import {
   fenceCrossingsInsert,
   FenceStateRace,
   fenceStatesUpsert,
-  readFenceStates,
+  fenceStatesRead,
   STATE_COLUMNS,
   STATE_TYPES,
   type StateRow,
   stateRows,
   storedState,
+  storedStates,
   type StoredFenceState,
 } from './fence_states';
 import { insertRows, runInserts, type Statement, typedRows } from './row_values';
@@ -98,6 +99,17 @@ function judge(
   return { verdicts, states, crossings };
 }
 
+/** The reports with their verdicts, the changes among them and the new states, the states' written rows last. */
+function judgedInserts(engine: Engine, reports: readonly NewReport[], judged: Judged): Statement[] {
+  const inserts = [insertRows(engine, 'location_reports', COLUMNS, reportRows(reports, judged.verdicts))];
+  const offset = () => inserts.reduce((count, insert) => count + insert.values.length, 0);
+  if (judged.crossings.length > 0) inserts.push(fenceCrossingsInsert(engine, judged.crossings, offset()));
+  inserts.push(fenceStatesUpsert(engine, judged.states, offset()));
+  return inserts;
+}
+
+const userIdsOf = (reports: readonly NewReport[]) => [...new Set(reports.map((report) => report.userId))];
+
 /**
  * Judges the reports against the states read in the transaction (locked on PostgreSQL) and stores
  * them with their verdicts, the new states and the changes among them.
@@ -108,15 +120,26 @@ async function judgeAndInsert(
   reports: readonly NewReport[],
   settings: FenceSettings,
 ): Promise<boolean[]> {
-  const stored = await readFenceStates(trx, engine, [...new Set(reports.map((report) => report.userId))]);
-  const { verdicts, states, crossings } = judge(reports, stored, settings);
-  const inserts = [insertRows(engine, 'location_reports', COLUMNS, reportRows(reports, verdicts))];
-  const offset = () => inserts.reduce((count, insert) => count + insert.values.length, 0);
-  if (crossings.length > 0) inserts.push(fenceCrossingsInsert(engine, crossings, offset()));
-  inserts.push(fenceStatesUpsert(engine, states, offset()));
-  const written = await runInserts(trx, engine, inserts);
-  if (written.length !== states.size) throw new FenceStateRace();
-  return verdicts;
+  const read = fenceStatesRead(engine, userIdsOf(reports));
+  const { rows } = await trx.executeQuery<StateRow>(CompiledQuery.raw(read.text, read.values));
+  const judged = judge(reports, storedStates(rows), settings);
+  const written = await runInserts(trx, engine, judgedInserts(engine, reports, judged));
+  if (written.length !== judged.states.size) throw new FenceStateRace();
+  return judged.verdicts;
+}
+
+/** SQLite: the same, synchronously inside the write transaction. */
+function judgeAndInsertNow(
+  run: SqliteRun,
+  reports: readonly NewReport[],
+  settings: FenceSettings,
+): boolean[] {
+  const read = fenceStatesRead('sqlite', userIdsOf(reports));
+  const judged = judge(reports, storedStates(run<StateRow>(read.text, read.values)), settings);
+  let written: unknown[] = [];
+  for (const { text, values } of judgedInserts('sqlite', reports, judged)) written = run(text, values);
+  if (written.length !== judged.states.size) throw new FenceStateRace();
+  return judged.verdicts;
 }
 
 const STATE_LIST = STATE_COLUMNS.join(', ');
@@ -219,10 +242,9 @@ export function reportWriter(store: Store, settings: FenceSettings): (report: Ne
 
   const judgedTogether = (batch: readonly Pending[]) => {
     const reports = batch.map((item) => item.report);
-    const written =
-      store.engine === 'postgres'
-        ? judgeAgainstKnown(store.db, reports, settings, known)
-        : store.write('reports', (trx) => judgeAndInsert(trx, store.engine, reports, settings));
+    const written = store.writeNow
+      ? store.writeNow((run) => judgeAndInsertNow(run, reports, settings))
+      : judgeAgainstKnown(store.db, reports, settings, known);
     return written.then((verdicts) => verdicts.map((inside): Outcome => ({ ok: true, inside })));
   };
 

@@ -28,6 +28,8 @@ export interface NewReport {
   userId: number;
   /** The student's school fence. */
   fence: FenceShape;
+  /** The student's fence state as read with their session, to judge against when it is the newest known. */
+  stateRead: StoredFenceState | null;
   latitude: number;
   longitude: number;
   reportedAt: string;
@@ -185,8 +187,9 @@ function writeWhereCurrent(reports: readonly NewReport[], judged: Judged): State
 type StaleRow = StateRow | { user_id: number; version: null };
 
 /**
- * PostgreSQL: judges the reports against the states this process last stored or read (`known`),
- * without a transaction, a round trip for the batch while those are current. A student whose
+ * PostgreSQL: judges the reports against the newest states this process knows (`known`, the ones
+ * it last stored or read, and those read with the reports' sessions), without a transaction, a
+ * round trip for the batch while those are current. A student whose
  * state another process moved meanwhile has their reports judged again against the state stored
  * now, until every student's are written. `known` is kept up to date.
  */
@@ -196,6 +199,8 @@ async function judgeAgainstKnown(
   settings: FenceSettings,
   known: Map<number, StoredFenceState>,
 ): Promise<boolean[]> {
+  for (const { userId, stateRead } of reports)
+    if (stateRead && stateRead.version > (known.get(userId)?.version ?? 0)) known.set(userId, stateRead);
   const verdicts: boolean[] = [];
   let left = reports.map((report, index) => ({ report, index }));
   while (left.length > 0) {

@@ -5,6 +5,9 @@
  * counts false changes (a change of verdict no true crossing explains), missed crossings, and the
  * delay of each true one in reports from the first report clearly across (25 m beyond the line).
  * The stateful verdict starts from the true side, as for a student who has been there a while.
+ * A trace's noise is the standard deviation of each axis of a fix, the noise whose own verdicts
+ * the first traces were first counted under; FENCE_NOISE=radius reads it instead as the radius
+ * holding 68 % of fixes, as a phone states its accuracy (a deviation of 0.66 of it per axis).
  * Run with `npm run bench:fence`; FENCE_DRAWS sets the number of draws (20), and the server's fence
  * settings (QUELVARINE_FENCE_BAND_METRES, …) the judging. Numbers are printed,
  * never asserted.
@@ -17,6 +20,13 @@ import { DEMO_SCHOOL, mulberry32 } from '../server/tools/seed';
 
 const draws = Number(process.env.FENCE_DRAWS ?? 20);
 if (!Number.isInteger(draws) || draws < 1) throw new Error('FENCE_DRAWS must be a whole number from 1');
+
+const noiseModel = process.env.FENCE_NOISE ?? 'axis';
+if (noiseModel !== 'axis' && noiseModel !== 'radius') throw new Error('FENCE_NOISE must be axis or radius');
+/** A two-dimensional normal holds 68 % of its draws within 1.51 deviations of its middle. */
+const RADIUS_68_IN_DEVIATIONS = Math.sqrt(-2 * Math.log(1 - 0.68));
+const deviationPerAxis = (noiseMetres: number) =>
+  noiseModel === 'axis' ? noiseMetres : noiseMetres / RADIUS_68_IN_DEVIATIONS;
 
 const shape = fenceShape(DEMO_SCHOOL.fence);
 const settings = fenceSettings();
@@ -139,7 +149,8 @@ function position(planned: Planned, noiseMetres: number, random: () => number): 
     const angle = random() * 2 * Math.PI;
     return offsetMetres(truth, planned.strayMetres * Math.cos(angle), planned.strayMetres * Math.sin(angle));
   }
-  return offsetMetres(truth, gaussian(random) * noiseMetres, gaussian(random) * noiseMetres);
+  const deviation = deviationPerAxis(noiseMetres);
+  return offsetMetres(truth, gaussian(random) * deviation, gaussian(random) * deviation);
 }
 
 interface Tally {
@@ -235,7 +246,8 @@ function summary(tallies: readonly Tally[]): string {
 function main(): void {
   console.log(
     `${draws} draws; band ${settings.bandMetres} m, one report confirms after ${settings.confirmAfterMinutes} min, ` +
-      `stray above ${settings.maxSpeedMetresPerSecond} m/s; delay in reports from the first ${CLEARLY_ACROSS_METRES} m across`,
+      `stray above ${settings.maxSpeedMetresPerSecond} m/s; noise ${noiseModel === 'axis' ? 'per axis' : 'as the 68 % radius'}; ` +
+      `delay in reports from the first ${CLEARLY_ACROSS_METRES} m across`,
   );
   console.log('');
   console.log(

@@ -86,6 +86,7 @@ export const locationRoutes: FastifyPluginAsync<{ store: Store; fence: FenceSett
       const inside = await storeReport({
         userId: user.id,
         fence: fenceOf(user.school_fence),
+        stateRead: user.fence_state,
         latitude,
         longitude,
         reportedAt: timestamp,

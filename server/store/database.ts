@@ -42,7 +42,21 @@ export interface Store {
    * `work` must use the query handle it is given: on SQLite every other one waits for this one.
    */
   write<T>(lock: WriteLock, work: (trx: Query) => Promise<T>): Promise<T>;
+  /**
+   * SQLite only, null on PostgreSQL: runs `work` synchronously in one write transaction, so the
+   * file's write lock is held for the statements' own time and not across turns of the event loop,
+   * where another process waits for it.
+   */
+  readonly writeNow: (<T>(work: (run: SqliteRun) => T) => Promise<T>) | null;
   close(): Promise<void>;
+}
+
+/** Runs one statement on SQLite's connection at once, returning its rows. */
+export type SqliteRun = <R>(text: string, values: readonly unknown[]) => R[];
+
+interface SqliteFile {
+  file: BetterSqlite3.Database;
+  statements: SqliteDatabase;
 }
 
 /** A pool connection may sit idle this long before it is closed. */
@@ -60,7 +74,7 @@ const types = {
       : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
 };
 
-function storeOver(engine: Engine, db: Query): Store {
+function storeOver(engine: Engine, db: Query, sqlite: SqliteFile | null = null): Store {
   /** A write failed for want of space or write access; the WAL it grew is truncated once one passes. */
   let checkpointDue = false;
   const afterCommit = async (trx: Query) => {
@@ -105,6 +119,26 @@ function storeOver(engine: Engine, db: Query): Store {
         await afterCommit(trx);
         return result;
       }),
+    writeNow:
+      sqlite &&
+      ((work) =>
+        db.connection().execute(async (trx) => {
+          const run: SqliteRun = <R>(text: string, values: readonly unknown[]) => {
+            const statement = sqlite.statements.prepare(text);
+            if (statement.reader) return statement.all(values) as R[];
+            statement.run(values);
+            return [];
+          };
+          let result;
+          try {
+            result = sqlite.file.transaction(() => work(run)).immediate();
+          } catch (error) {
+            if (isWriteFault(error)) checkpointDue = true;
+            throw error;
+          }
+          await afterCommit(trx);
+          return result;
+        })),
     close: () => db.destroy(),
   };
 }
@@ -144,10 +178,11 @@ function openSqlite(dbPath: string): Store {
     file.close();
     throw error;
   }
-  return storeOver(
-    'sqlite',
-    new Kysely<Tables>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) }),
-  );
+  const statements = withStatementCache(file);
+  return storeOver('sqlite', new Kysely<Tables>({ dialect: new SqliteDialect({ database: statements }) }), {
+    file,
+    statements,
+  });
 }
 
 const ignoreDroppedConnection = () => undefined;

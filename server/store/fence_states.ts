@@ -1,5 +1,3 @@
-import { CompiledQuery } from 'kysely';
-
 import { toSchoolWallTime } from '../../contract/school_time';
 import type { FenceState } from '../fence_state';
 import { schoolWallTimeMs } from '../school_time';
@@ -29,7 +27,7 @@ export class FenceStateRace extends Error {
   }
 }
 
-const STATE_COLUMNS = [
+export const STATE_COLUMNS = [
   'user_id',
   'inside',
   'pending_inside',
@@ -39,34 +37,45 @@ const STATE_COLUMNS = [
   'version',
 ] as const;
 
-type StateRow = Tables['fence_states'];
+export type StateRow = Tables['fence_states'];
+
+/** The columns' PostgreSQL types, for a list of values that is not an INSERT's own. */
+export const STATE_TYPES = [
+  'integer',
+  'smallint',
+  'smallint',
+  'double precision',
+  'double precision',
+  'text',
+  'integer',
+];
+export const CROSSING_TYPES = ['integer', 'smallint', 'double precision', 'double precision', 'text'];
 
 /**
- * The states of these students. On PostgreSQL their rows are locked for the transaction, so two
- * batches of one student are judged one after the other; SQLite's write lock already does so.
+ * Reads the states of these students. On PostgreSQL their rows are locked for the transaction, so
+ * two batches of one student are judged one after the other; SQLite's write lock already does so.
  */
-export async function readFenceStates(
-  trx: Query,
-  engine: Engine,
-  userIds: readonly number[],
-): Promise<Map<number, StoredFenceState>> {
-  const text = `SELECT ${STATE_COLUMNS.join(', ')} FROM fence_states WHERE user_id IN ${rowPlaceholders(engine, 1, userIds.length)}${engine === 'postgres' ? ' FOR UPDATE' : ''}`;
-  const { rows } = await trx.executeQuery<StateRow>(CompiledQuery.raw(text, [...userIds]));
-  return new Map(
-    rows.map((row) => [
-      row.user_id,
-      {
-        version: row.version,
-        state: {
-          inside: row.inside === 1,
-          pendingInside: row.pending_inside === null ? null : row.pending_inside === 1,
-          lastLat: row.last_latitude,
-          lastLng: row.last_longitude,
-          lastAtMs: schoolWallTimeMs(row.last_at),
-        },
-      },
-    ]),
-  );
+export function fenceStatesRead(engine: Engine, userIds: readonly number[]): Statement {
+  return {
+    text: `SELECT ${STATE_COLUMNS.join(', ')} FROM fence_states WHERE user_id IN ${rowPlaceholders(engine, 1, userIds.length)}${engine === 'postgres' ? ' FOR UPDATE' : ''}`,
+    values: [...userIds],
+  };
+}
+
+export const storedStates = (rows: readonly StateRow[]): Map<number, StoredFenceState> =>
+  new Map(rows.map((row) => [row.user_id, storedState(row)]));
+
+export function storedState(row: StateRow): StoredFenceState {
+  return {
+    version: row.version,
+    state: {
+      inside: row.inside === 1,
+      pendingInside: row.pending_inside === null ? null : row.pending_inside === 1,
+      lastLat: row.last_latitude,
+      lastLng: row.last_longitude,
+      lastAtMs: schoolWallTimeMs(row.last_at),
+    },
+  };
 }
 
 const flag = (value: boolean): 0 | 1 => (value ? 1 : 0);
@@ -74,6 +83,18 @@ const flag = (value: boolean): 0 | 1 => (value ? 1 : 0);
 const UPDATED_COLUMNS = STATE_COLUMNS.filter((column) => column !== 'user_id')
   .map((column) => `${column} = excluded.${column}`)
   .join(', ');
+
+export function stateRows(states: ReadonlyMap<number, StoredFenceState>): unknown[][] {
+  return [...states].map(([userId, { state, version }]) => [
+    userId,
+    flag(state.inside),
+    state.pendingInside === null ? null : flag(state.pendingInside),
+    state.lastLat,
+    state.lastLng,
+    toSchoolWallTime(state.lastAtMs),
+    version,
+  ]);
+}
 
 /**
  * Writes each student's new state at the version after the one read (1 for a state that was
@@ -85,40 +106,33 @@ export function fenceStatesUpsert(
   states: ReadonlyMap<number, StoredFenceState>,
   offset: number,
 ): Statement {
-  const rows = [...states].map(([userId, { state, version }]) => [
-    userId,
-    flag(state.inside),
-    state.pendingInside === null ? null : flag(state.pendingInside),
-    state.lastLat,
-    state.lastLng,
-    toSchoolWallTime(state.lastAtMs),
-    version,
-  ]);
   return insertRows(
     engine,
     'fence_states',
     STATE_COLUMNS,
-    rows,
+    stateRows(states),
     offset,
     ` ON CONFLICT (user_id) DO UPDATE SET ${UPDATED_COLUMNS} WHERE fence_states.version = excluded.version - 1 RETURNING user_id`,
   );
 }
 
-const CROSSING_COLUMNS = ['user_id', 'inside', 'latitude', 'longitude', 'created_at'];
+export const CROSSING_COLUMNS = ['user_id', 'inside', 'latitude', 'longitude', 'created_at'];
 
-export function fenceCrossingsInsert(
-  engine: Engine,
-  crossings: readonly FenceCrossing[],
-  offset: number,
-): Statement {
-  const rows = crossings.map((crossing) => [
+export const crossingRows = (crossings: readonly FenceCrossing[]): unknown[][] =>
+  crossings.map((crossing) => [
     crossing.userId,
     flag(crossing.inside),
     crossing.latitude,
     crossing.longitude,
     crossing.createdAt,
   ]);
-  return insertRows(engine, 'fence_crossings', CROSSING_COLUMNS, rows, offset);
+
+export function fenceCrossingsInsert(
+  engine: Engine,
+  crossings: readonly FenceCrossing[],
+  offset: number,
+): Statement {
+  return insertRows(engine, 'fence_crossings', CROSSING_COLUMNS, crossingRows(crossings), offset);
 }
 
 export interface CrossingRow {

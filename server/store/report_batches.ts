@@ -1,24 +1,35 @@
-import { sql } from 'kysely';
+import { CompiledQuery, sql } from 'kysely';
 
 import { type FenceSettings, type FenceShape, nextFenceState } from '../fence_state';
 import { schoolWallTimeMs } from '../school_time';
-import type { Engine, Query, Store } from './database';
+import type { Engine, Query, SqliteRun, Store } from './database';
 import { databaseFault } from './faults';
 import {
+  CROSSING_COLUMNS,
+  CROSSING_TYPES,
+  crossingRows,
   type FenceCrossing,
   fenceCrossingsInsert,
   FenceStateRace,
   fenceStatesUpsert,
-  readFenceStates,
+  fenceStatesRead,
+  STATE_COLUMNS,
+  STATE_TYPES,
+  type StateRow,
+  stateRows,
+  storedState,
+  storedStates,
   type StoredFenceState,
 } from './fence_states';
-import { insertRows, runInserts, type Statement } from './row_values';
+import { insertRows, runInserts, type Statement, typedRows } from './row_values';
 
 /** A position report as it arrives, to be judged against its student's fence state and stored. */
 export interface NewReport {
   userId: number;
   /** The student's school fence. */
   fence: FenceShape;
+  /** The student's fence state as read with their session, to judge against when it is the newest known. */
+  stateRead: StoredFenceState | null;
   latitude: number;
   longitude: number;
   reportedAt: string;
@@ -44,14 +55,10 @@ const CONCURRENT_BATCHES = { sqlite: 1, postgres: 8 } as const;
 const BATCH_LIMIT = 500;
 
 const COLUMNS = ['user_id', 'latitude', 'longitude', 'inside', 'reported_at', 'created_at', 'received_at'];
+const TYPES = ['integer', 'double precision', 'double precision', 'smallint', 'text', 'text', 'text'];
 
-/** One INSERT for all the rows: a statement per report was most of a batch's cost. */
-function reportsInsert(
-  engine: Engine,
-  reports: readonly NewReport[],
-  verdicts: readonly boolean[],
-): Statement {
-  const rows = reports.map((report, i) => [
+function reportRows(reports: readonly NewReport[], verdicts: readonly boolean[]): unknown[][] {
+  return reports.map((report, i) => [
     report.userId,
     report.latitude,
     report.longitude,
@@ -60,12 +67,54 @@ function reportsInsert(
     report.createdAt,
     report.receivedAt,
   ]);
-  return insertRows(engine, 'location_reports', COLUMNS, rows);
 }
 
+/** The reports judged in order, each against its student's state as the ones before it left it. */
+interface Judged {
+  verdicts: boolean[];
+  /** Each student's state after the reports, at the version after the one judged against. */
+  states: Map<number, StoredFenceState>;
+  crossings: FenceCrossing[];
+}
+
+function judge(
+  reports: readonly NewReport[],
+  known: ReadonlyMap<number, StoredFenceState>,
+  settings: FenceSettings,
+): Judged {
+  const states = new Map<number, StoredFenceState>();
+  const crossings: FenceCrossing[] = [];
+  const verdicts = reports.map((report) => {
+    const { userId, latitude, longitude, createdAt } = report;
+    const before = states.get(userId) ?? known.get(userId);
+    const judgement = nextFenceState(
+      before?.state ?? null,
+      { lat: latitude, lng: longitude, atMs: schoolWallTimeMs(createdAt) },
+      report.fence,
+      settings,
+    );
+    states.set(userId, { state: judgement.state, version: (known.get(userId)?.version ?? 0) + 1 });
+    if (judgement.changed)
+      crossings.push({ userId, inside: judgement.inside, latitude, longitude, createdAt });
+    return judgement.inside;
+  });
+  return { verdicts, states, crossings };
+}
+
+/** The reports with their verdicts, the changes among them and the new states, the states' written rows last. */
+function judgedInserts(engine: Engine, reports: readonly NewReport[], judged: Judged): Statement[] {
+  const inserts = [insertRows(engine, 'location_reports', COLUMNS, reportRows(reports, judged.verdicts))];
+  const offset = () => inserts.reduce((count, insert) => count + insert.values.length, 0);
+  if (judged.crossings.length > 0) inserts.push(fenceCrossingsInsert(engine, judged.crossings, offset()));
+  inserts.push(fenceStatesUpsert(engine, judged.states, offset()));
+  return inserts;
+}
+
+const userIdsOf = (reports: readonly NewReport[]) => [...new Set(reports.map((report) => report.userId))];
+
 /**
- * Judges the reports in order, each against its student's state as the ones before it left it,
- * and stores them with their verdicts, the new states and the changes among them.
+ * Judges the reports against the states read in the transaction (locked on PostgreSQL) and stores
+ * them with their verdicts, the new states and the changes among them.
  */
 async function judgeAndInsert(
   trx: Query,
@@ -73,29 +122,109 @@ async function judgeAndInsert(
   reports: readonly NewReport[],
   settings: FenceSettings,
 ): Promise<boolean[]> {
-  const stored = await readFenceStates(trx, engine, [...new Set(reports.map((report) => report.userId))]);
-  const judged = new Map<number, StoredFenceState>();
-  const crossings: FenceCrossing[] = [];
-  const verdicts = reports.map((report) => {
-    const { userId, latitude, longitude, createdAt } = report;
-    const before = judged.get(userId) ?? stored.get(userId);
-    const judgement = nextFenceState(
-      before?.state ?? null,
-      { lat: latitude, lng: longitude, atMs: schoolWallTimeMs(createdAt) },
-      report.fence,
+  const read = fenceStatesRead(engine, userIdsOf(reports));
+  const { rows } = await trx.executeQuery<StateRow>(CompiledQuery.raw(read.text, read.values));
+  const judged = judge(reports, storedStates(rows), settings);
+  const written = await runInserts(trx, engine, judgedInserts(engine, reports, judged));
+  if (written.length !== judged.states.size) throw new FenceStateRace();
+  return judged.verdicts;
+}
+
+/** SQLite: the same, synchronously inside the write transaction. */
+function judgeAndInsertNow(
+  run: SqliteRun,
+  reports: readonly NewReport[],
+  settings: FenceSettings,
+): boolean[] {
+  const read = fenceStatesRead('sqlite', userIdsOf(reports));
+  const judged = judge(reports, storedStates(run<StateRow>(read.text, read.values)), settings);
+  let written: unknown[] = [];
+  for (const { text, values } of judgedInserts('sqlite', reports, judged)) written = run(text, values);
+  if (written.length !== judged.states.size) throw new FenceStateRace();
+  return judged.verdicts;
+}
+
+const STATE_LIST = STATE_COLUMNS.join(', ');
+const MOVED_COLUMNS = STATE_COLUMNS.filter((column) => column !== 'user_id')
+  .map((column) => `${column} = v.${column}`)
+  .join(', ');
+
+/**
+ * One statement, committed by itself: each student's reports, changes and new state are written
+ * only where the stored state is still at the version they were judged against (none for version
+ * 1). Answers, for each student left out, the state stored now (null columns when there is none).
+ */
+function writeWhereCurrent(reports: readonly NewReport[], judged: Judged): Statement {
+  const values: unknown[] = [];
+  const list = (types: readonly string[], rows: unknown[][]) => {
+    const statement = typedRows(types, rows, values.length);
+    values.push(...statement.values);
+    return statement.text;
+  };
+  const onlyWritten = (table: string, columns: readonly string[], rows: string) =>
+    `INSERT INTO ${table} (${columns.join(', ')}) SELECT ${columns.join(', ')} FROM (${rows}) AS v (${columns.join(', ')}) WHERE user_id IN (SELECT user_id FROM written)`;
+  const parts = [
+    `state_values (${STATE_LIST}) AS (${list(STATE_TYPES, stateRows(judged.states))})`,
+    `made AS (INSERT INTO fence_states (${STATE_LIST}) SELECT ${STATE_LIST} FROM state_values WHERE version = 1 ON CONFLICT (user_id) DO NOTHING RETURNING user_id)`,
+    `moved AS (UPDATE fence_states AS f SET ${MOVED_COLUMNS} FROM state_values AS v WHERE f.user_id = v.user_id AND f.version = v.version - 1 RETURNING f.user_id)`,
+    'written AS (SELECT user_id FROM made UNION ALL SELECT user_id FROM moved)',
+    `reports AS (${onlyWritten('location_reports', COLUMNS, list(TYPES, reportRows(reports, judged.verdicts)))})`,
+  ];
+  if (judged.crossings.length > 0)
+    parts.push(
+      `crossings AS (${onlyWritten('fence_crossings', CROSSING_COLUMNS, list(CROSSING_TYPES, crossingRows(judged.crossings)))})`,
+    );
+  const stale = STATE_COLUMNS.map((column) => (column === 'user_id' ? 'v.user_id' : `f.${column}`)).join(
+    ', ',
+  );
+  return {
+    text: `WITH ${parts.join(', ')} SELECT ${stale} FROM state_values AS v LEFT JOIN fence_states AS f ON f.user_id = v.user_id WHERE v.user_id NOT IN (SELECT user_id FROM written)`,
+    values,
+  };
+}
+
+/** A student left out of a write, with the state stored now, if any. */
+type StaleRow = StateRow | { user_id: number; version: null };
+
+/**
+ * PostgreSQL: judges the reports against the newest states this process knows (`known`, the ones
+ * it last stored or read, and those read with the reports' sessions), without a transaction, a
+ * round trip for the batch while those are current. A student whose
+ * state another process moved meanwhile has their reports judged again against the state stored
+ * now, until every student's are written. `known` is kept up to date.
+ */
+async function judgeAgainstKnown(
+  db: Query,
+  reports: readonly NewReport[],
+  settings: FenceSettings,
+  known: Map<number, StoredFenceState>,
+): Promise<boolean[]> {
+  for (const { userId, stateRead } of reports)
+    if (stateRead && stateRead.version > (known.get(userId)?.version ?? 0)) known.set(userId, stateRead);
+  const verdicts: boolean[] = [];
+  let left = reports.map((report, index) => ({ report, index }));
+  while (left.length > 0) {
+    const judged = judge(
+      left.map(({ report }) => report),
+      known,
       settings,
     );
-    judged.set(userId, { state: judgement.state, version: (stored.get(userId)?.version ?? 0) + 1 });
-    if (judgement.changed)
-      crossings.push({ userId, inside: judgement.inside, latitude, longitude, createdAt });
-    return judgement.inside;
-  });
-  const inserts = [reportsInsert(engine, reports, verdicts)];
-  const offset = () => inserts.reduce((count, insert) => count + insert.values.length, 0);
-  if (crossings.length > 0) inserts.push(fenceCrossingsInsert(engine, crossings, offset()));
-  inserts.push(fenceStatesUpsert(engine, judged, offset()));
-  const written = await runInserts(trx, engine, inserts);
-  if (written.length !== judged.size) throw new FenceStateRace();
+    const { text, values } = writeWhereCurrent(
+      left.map(({ report }) => report),
+      judged,
+    );
+    const { rows } = await db.executeQuery<StaleRow>(CompiledQuery.raw(text, values));
+    const stale = new Set(rows.map((row) => row.user_id));
+    for (const [userId, state] of judged.states) if (!stale.has(userId)) known.set(userId, state);
+    for (const row of rows) {
+      if (row.version === null) known.delete(row.user_id);
+      else known.set(row.user_id, storedState(row));
+    }
+    left.forEach(({ index }, i) => {
+      if (!stale.has(left[i].report.userId)) verdicts[index] = judged.verdicts[i];
+    });
+    left = left.filter(({ report }) => stale.has(report.userId));
+  }
   return verdicts;
 }
 
@@ -110,17 +239,19 @@ export function reportWriter(store: Store, settings: FenceSettings): (report: Ne
   let running = 0;
   let scheduled = false;
 
-  const judgedTogether = (batch: readonly Pending[]) =>
-    store
-      .write('reports', (trx) =>
-        judgeAndInsert(
-          trx,
-          store.engine,
-          batch.map((item) => item.report),
-          settings,
-        ),
-      )
-      .then((verdicts) => verdicts.map((inside): Outcome => ({ ok: true, inside })));
+  /**
+   * The states this process last stored or read, one per student it has judged; on PostgreSQL a
+   * batch is judged against them and written only where they are still current.
+   */
+  const known = new Map<number, StoredFenceState>();
+
+  const judgedTogether = (batch: readonly Pending[]) => {
+    const reports = batch.map((item) => item.report);
+    const written = store.writeNow
+      ? store.writeNow((run) => judgeAndInsertNow(run, reports, settings))
+      : judgeAgainstKnown(store.db, reports, settings, known);
+    return written.then((verdicts) => verdicts.map((inside): Outcome => ({ ok: true, inside })));
+  };
 
   // A student's first reports in two processes at once: the second to write judges again, now
   // against the state the first one made.
@@ -133,6 +264,7 @@ export function reportWriter(store: Store, settings: FenceSettings): (report: Ne
   // refuses fails alone and the others are still stored.
   const oneByOne = (batch: readonly Pending[]) =>
     store.write('reports', async (trx) => {
+      for (const { report } of batch) known.delete(report.userId);
       const outcomes: Outcome[] = [];
       for (const { report } of batch) {
         await sql`SAVEPOINT report`.execute(trx);

@@ -21,6 +21,17 @@ export function rowPlaceholders(engine: Engine, rows: number, columns: number, o
   }).join(', ');
 }
 
+/** A PostgreSQL VALUES list of many rows, each placeholder cast to its column's type, numbered on from `offset`. */
+export function typedRows(types: readonly string[], rows: readonly unknown[][], offset: number): Statement {
+  const text = rows
+    .map(
+      (_, row) =>
+        `(${types.map((type, column) => `$${offset + row * types.length + column + 1}::${type}`).join(', ')})`,
+    )
+    .join(', ');
+  return { text: `VALUES ${text}`, values: rows.flat() };
+}
+
 /** One INSERT of many rows, its PostgreSQL placeholders numbered on from `offset`; `tail` follows the values. */
 export function insertRows(
   engine: Engine,

@@ -3,10 +3,14 @@ import { createHash, randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
 
 import type { Query, Store } from './database';
+import { storedState, type StoredFenceState } from './fence_states';
 import type { UserRow } from './users';
 
-/** A signed-in user, with the fence of their school that their position reports are judged by. */
-export type SessionUser = UserRow & { school_fence: string };
+/**
+ * A signed-in user, with the fence of their school that their position reports are judged by and
+ * their fence state as stored when the session was looked up (null without one).
+ */
+export type SessionUser = UserRow & { school_fence: string; fence_state: StoredFenceState | null };
 
 export function tokenHash(token: string): string {
   return createHash('sha256').update(token).digest('hex');
@@ -54,13 +58,48 @@ interface Lookup {
   reject(error: unknown): void;
 }
 
+type LookedUp = Omit<SessionUser, 'fence_state'> & {
+  fence_inside: 0 | 1 | null;
+  fence_pending_inside: 0 | 1 | null;
+  fence_last_latitude: number | null;
+  fence_last_longitude: number | null;
+  fence_last_at: string | null;
+  fence_version: number | null;
+};
+
+function sessionUser(row: LookedUp): SessionUser {
+  const {
+    fence_inside,
+    fence_pending_inside,
+    fence_last_latitude,
+    fence_last_longitude,
+    fence_last_at,
+    fence_version,
+    ...user
+  } = row;
+  const fence_state =
+    fence_version === null
+      ? null
+      : storedState({
+          user_id: user.id,
+          inside: fence_inside!,
+          pending_inside: fence_pending_inside,
+          last_latitude: fence_last_latitude!,
+          last_longitude: fence_last_longitude!,
+          last_at: fence_last_at!,
+          version: fence_version,
+        });
+  return { ...user, fence_state };
+}
+
 /** Tokens looked up in one query at most; far inside either engine's limit of bound values. */
 const LOOKUP_LIMIT = 500;
 
 /**
  * The user a live session's token belongs to; unknown and expired tokens name nobody. Every request
  * asks, so the tokens asked for together are looked up in one query, a round trip for them all. The
- * school's fence comes in the same query, which saves each position report a round trip of its own.
+ * school's fence and the user's fence state come in the same query, which saves each position
+ * report a round trip of its own.
  */
 export function sessionReader(q: Query): (token: string, now?: Date) => Promise<SessionUser | undefined> {
   let pending: Lookup[] = [];
@@ -77,11 +116,20 @@ export function sessionReader(q: Query): (token: string, now?: Date) => Promise<
       .select(['s.token_hash', 's.created_at'])
       .select(['u.id', 'u.school_id', 'u.name', 'u.email', 'u.password_hash', 'u.access', 'u.user_code'])
       .select('sc.fence_polygon as school_fence')
+      .leftJoin('fence_states as fs', 'fs.user_id', 'u.id')
+      .select([
+        'fs.inside as fence_inside',
+        'fs.pending_inside as fence_pending_inside',
+        'fs.last_latitude as fence_last_latitude',
+        'fs.last_longitude as fence_last_longitude',
+        'fs.last_at as fence_last_at',
+        'fs.version as fence_version',
+      ])
       .where('s.token_hash', 'in', [...new Set(lookups.map((lookup) => lookup.hash))])
       .where('s.created_at', '>=', cutoff)
       .execute();
     const byHash = new Map(
-      rows.map(({ token_hash, created_at, ...user }) => [token_hash, { created_at, user }]),
+      rows.map(({ token_hash, created_at, ...row }) => [token_hash, { created_at, user: sessionUser(row) }]),
     );
     for (const { hash, cutoff: own, resolve } of lookups) {
       const found = byHash.get(hash);

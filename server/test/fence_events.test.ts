@@ -114,4 +114,16 @@ describe('fence_events.php and the verdicts behind it', () => {
     assert.deepEqual(written, []);
     assert.deepEqual(await server.row('SELECT * FROM fence_states WHERE user_id = ?', id), before);
   });
+
+  test('a state another process moved since this one judged the student is judged against as stored', async () => {
+    const as = server.as(juan.userCode);
+    await server.run('DELETE FROM fence_states');
+    const inside = async (metres: number, createdAt: string) =>
+      (await report(as, juan, metres, createdAt)).json().insideStatus;
+    assert.equal(await inside(60, '2026-12-02 07:00:00'), 'Inside');
+    // Another process took a report outside, then another confirming it.
+    await server.run('UPDATE fence_states SET inside = 0, version = version + 2');
+    assert.equal(await inside(60, '2026-12-02 07:01:00'), 'Outside');
+    assert.equal(await inside(60, '2026-12-02 07:02:00'), 'Inside');
+  });
 });

@@ -193,6 +193,19 @@ type StaleRow = StateRow | { user_id: number; version: null };
  * state another process moved meanwhile has their reports judged again against the state stored
  * now, until every student's are written. `known` is kept up to date.
  */
+/**
+ * States a process keeps at most, as the request counts bound their keys; a student whose state
+ * was dropped is judged against the one read with the session.
+ */
+const KNOWN_STATES = 100_000;
+
+/** Keeps the student's newest state, the longest unused one leaving once there are too many. */
+function remember(known: Map<number, StoredFenceState>, userId: number, state: StoredFenceState): void {
+  known.delete(userId);
+  known.set(userId, state);
+  if (known.size > KNOWN_STATES) known.delete(known.keys().next().value!);
+}
+
 async function judgeAgainstKnown(
   db: Query,
   reports: readonly NewReport[],
@@ -200,7 +213,8 @@ async function judgeAgainstKnown(
   known: Map<number, StoredFenceState>,
 ): Promise<boolean[]> {
   for (const { userId, stateRead } of reports)
-    if (stateRead && stateRead.version > (known.get(userId)?.version ?? 0)) known.set(userId, stateRead);
+    if (stateRead && stateRead.version > (known.get(userId)?.version ?? 0))
+      remember(known, userId, stateRead);
   const verdicts: boolean[] = [];
   let left = reports.map((report, index) => ({ report, index }));
   while (left.length > 0) {
@@ -215,10 +229,10 @@ async function judgeAgainstKnown(
     );
     const { rows } = await db.executeQuery<StaleRow>(CompiledQuery.raw(text, values));
     const stale = new Set(rows.map((row) => row.user_id));
-    for (const [userId, state] of judged.states) if (!stale.has(userId)) known.set(userId, state);
+    for (const [userId, state] of judged.states) if (!stale.has(userId)) remember(known, userId, state);
     for (const row of rows) {
       if (row.version === null) known.delete(row.user_id);
-      else known.set(row.user_id, storedState(row));
+      else remember(known, row.user_id, storedState(row));
     }
     left.forEach(({ index }, i) => {
       if (!stale.has(left[i].report.userId)) verdicts[index] = judged.verdicts[i];

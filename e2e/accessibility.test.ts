@@ -11,6 +11,7 @@ import { startBackend, type RunningBackend } from './support/backend';
 import { newContext } from './support/browser';
 import { launchWithCamera, writeQrVideo } from './support/fake_camera';
 import { signIn } from './support/login';
+import { ON_CAMPUS, ON_TAFT } from './support/places';
 import { report } from './support/reports';
 
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
@@ -31,8 +32,6 @@ const OFFLINE = /^You are offline/;
 const SETTLE_MS = 600;
 
 const accountOf = (role: DemoRole): DemoAccount => DEMO_ACCOUNTS.find((account) => account.role === role)!;
-const ON_CAMPUS = { lat: 14.5791, lng: 120.9849 };
-const ON_TAFT = { lat: 14.5776, lng: 120.9884 };
 
 interface ViolatingNode {
   target: string[];

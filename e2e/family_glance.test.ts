@@ -5,6 +5,7 @@ import { reverseGeocode } from '../server/standins/geocoder';
 import { DEMO_ACCOUNTS } from '../server/tools/seed';
 import { newContext } from './support/browser';
 import { greetingFor, signIn, SPLASH_PAUSE_MS } from './support/login';
+import { ON_CAMPUS, ON_TAFT } from './support/places';
 import { report } from './support/reports';
 import { useBackendAndBrowser } from './support/suite';
 
@@ -12,8 +13,6 @@ const juan = DEMO_ACCOUNTS.find((account) => account.email === 'juan@quelvarine.
 const nina = DEMO_ACCOUNTS.find((account) => account.email === 'nina@quelvarine.test')!;
 const parent = DEMO_ACCOUNTS.find((account) => account.role === 'parent')!;
 
-const ON_CAMPUS = { lat: 14.5791, lng: 120.9849 };
-const ON_TAFT = { lat: 14.5776, lng: 120.9884 };
 const MINUTE_MS = 60_000;
 
 const streetOf = (place: typeof ON_CAMPUS) =>

@@ -9,7 +9,7 @@ import { useServices } from '../../services/screens/services_context';
 import { colors, radius, spacing, typeSize } from '../../theme/theme';
 import { useLatestLoad } from '../../widgets/use_latest_load';
 import { PrimaryButton } from '../../widgets/form_controls';
-import { SUBHEADING } from '../../widgets/accessibility_props';
+import { ANNOUNCED_ERROR, SUBHEADING } from '../../widgets/accessibility_props';
 
 /** How many of the newest alerts the dashboard shows; the alerts screen has them all. */
 export const RECENT_ALERTS = 5;
@@ -42,7 +42,7 @@ export function RecentAlerts({
         Recent alerts
       </Text>
       {load.failure && load.value === undefined ? (
-        <Text style={styles.line} accessibilityLiveRegion="polite" testID="recent-alerts-error">
+        <Text style={styles.line} {...ANNOUNCED_ERROR} testID="recent-alerts-error">
           The alerts could not be loaded.
         </Text>
       ) : events.length === 0 ? (

@@ -111,7 +111,8 @@ describe('the alerts of a parent', () => {
     await screen.findByTestId('fence-alerts');
     const error = await screen.findByTestId('fence-alerts-error');
     expect(error).toHaveTextContent('Error: Exception: Failed to load alerts (status 500)');
-    expect(error.props.accessibilityRole).toBe('alert');
+    expect(error).toHaveProp('role', 'alert');
+    expect(error).toHaveProp('accessibilityLiveRegion', 'assertive');
     eventsReply = () => jsonReply(200, { message: 'Success', fenceEvents: EVENTS.slice(0, 1) });
     fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
     expect(await screen.findByRole('button', { name: 'Juan Santos entered school 4:35 PM' })).toBeTruthy();

@@ -20,7 +20,7 @@ import { PrimaryButton } from '../../widgets/form_controls';
 import { LoadState, StateMessage } from '../../widgets/screen_state';
 import { TopBar } from '../../widgets/top_bar';
 import { useLatestLoad } from '../../widgets/use_latest_load';
-import { SUBHEADING } from '../../widgets/accessibility_props';
+import { ANNOUNCED_ERROR, SUBHEADING } from '../../widgets/accessibility_props';
 
 type Props = NativeStackScreenProps<RouteParams, 'FenceAlerts'>;
 
@@ -37,7 +37,7 @@ export function FenceAlertsPage({ route }: Props) {
   return (
     <ScreenScaffold
       testID="fence-alerts"
-      offline="retry"
+      offline="reopen"
       topBar={<TopBar title="Alerts" leading={<BackAction onPress={() => navigator.close()} />} />}
     >
       <LoadState
@@ -46,12 +46,7 @@ export function FenceAlertsPage({ route }: Props) {
         spinnerStyle={styles.center}
         failure={(error) => (
           <StateMessage icon="error" iconColor={colors.error} iconSize={iconSize.huge} style={styles.center}>
-            <Text
-              style={styles.message}
-              accessibilityRole="alert"
-              accessibilityLiveRegion="polite"
-              testID="fence-alerts-error"
-            >
+            <Text style={styles.message} {...ANNOUNCED_ERROR} testID="fence-alerts-error">
               {`Error: ${describeError(error)}`}
             </Text>
             <PrimaryButton label="Retry" onPress={() => void load.reload()} testID="fence-alerts-retry" />

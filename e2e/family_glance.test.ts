@@ -83,8 +83,8 @@ describe("the parent's alerts, as the server judged them", () => {
     await signIn(page, parent.email, parent.password);
     const section = page.getByTestId('recent-alerts');
     await section.getByRole('heading', { name: 'Recent alerts' }).waitFor();
-    const alert = section.getByTestId('recent-alert');
-    assert.equal(await alert.count(), 1);
+    // The newest first, before the demo history's own comings and goings.
+    const alert = section.getByTestId('recent-alert').first();
     await alert.getByText(`${juan.name} left school`, { exact: true }).waitFor();
     await alert.getByText(/^(Today|Yesterday) at \d{1,2}:\d\d [AP]M$/).waitFor();
 

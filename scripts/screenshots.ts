@@ -62,6 +62,8 @@ const SHOTS: readonly Shot[] = [
   { name: 'parent-dashboard', role: 'parent', steps: [{ show: '[data-testid="your-students"]' }], caption: "The latest position on the map, and below it every student's latest report: one phone reports, the other has gone quiet." },
   { name: 'parent-dashboard-menu', role: 'parent', steps: [OPEN_MENU], caption: 'On a phone the menu opens beside the content and pushes it aside.' },
   { name: 'parent-dashboard-offline', role: 'parent', steps: [OFFLINE], caption: 'Offline, every screen that loads says so.' },
+  { name: 'parent-alerts', role: 'parent', steps: [{ press: 'See all alerts' }], caption: 'Every time a student entered or left the school, by day, whether or not the phone showed the alert.' },
+  { name: 'parent-alerts-offline', role: 'parent', steps: [{ press: 'See all alerts' }, { show: '[data-testid="fence-alerts-day"]:first-child' }, OFFLINE], caption: 'Offline, the alerts already loaded stay readable, and the notice says how to load them again.' },
   { name: 'parent-family', role: 'parent', steps: [{ sidebar: 'Family' }], caption: "The parent's record and the family's students." },
   { name: 'parent-add-student', role: 'parent', steps: [{ sidebar: 'Family' }, { press: 'Add Student' }], caption: 'Adding students to the family.' },
   { name: 'parent-location', role: 'parent', steps: [{ sidebar: 'Location' }], caption: "The days with recorded positions, on a calendar." },

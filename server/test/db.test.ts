@@ -104,6 +104,43 @@ test('both demo students have a history over most of the ten days before the see
   }
 });
 
+test("the demo's alerts are its history's changes of verdict, and each student's state its last report", async () => {
+  const db = await openDatabase(join(dir, 'alerts.db'), SEED_DATE);
+  try {
+    for (const student of DEMO_ACCOUNTS.filter((a) => a.role === 'student')) {
+      const { id } = db.prepare('SELECT id FROM users WHERE user_code = ?').get(student.userCode) as {
+        id: number;
+      };
+      const reports = db
+        .prepare(
+          'SELECT inside, latitude, longitude, created_at FROM location_reports WHERE user_id = ? ORDER BY created_at',
+        )
+        .all(id) as { inside: number; latitude: number; longitude: number; created_at: string }[];
+      const changes = reports.filter((report, i) => i > 0 && report.inside !== reports[i - 1].inside);
+      assert.ok(changes.length > 0, student.userCode);
+      assert.deepEqual(
+        db
+          .prepare(
+            'SELECT inside, latitude, longitude, created_at FROM fence_crossings WHERE user_id = ? ORDER BY created_at',
+          )
+          .all(id),
+        changes,
+      );
+      const last = reports[reports.length - 1];
+      assert.deepEqual(
+        db
+          .prepare(
+            'SELECT inside, last_latitude AS latitude, last_longitude AS longitude, last_at AS created_at FROM fence_states WHERE user_id = ?',
+          )
+          .get(id),
+        last,
+      );
+    }
+  } finally {
+    db.close();
+  }
+});
+
 test("the suite's engine migrates and seeds a new database once, however many demos open it", async () => {
   const database = await freshDatabase();
   try {

@@ -35,6 +35,9 @@ describe('fence_events.php and the verdicts behind it', () => {
     (await server.as(DEMO_FAMILY_CODE).inject({ method: 'GET', url: EVENTS })).json();
 
   test('reports arriving together are judged in order, and each change is listed newest first', async () => {
+    // Students with no verdict yet: the demo's history would judge these older reports as late.
+    await server.run('DELETE FROM fence_states');
+    await server.run('DELETE FROM fence_crossings');
     const trace: [typeof juan, number, string][] = [
       [juan, 60, '2026-12-01 07:00:00'],
       [juan, -40, '2026-12-01 07:01:00'],

@@ -1,8 +1,10 @@
 import { SCHOOL_UTC_OFFSET_MINUTES, toSchoolWallTime } from '../../contract/school_time';
-import { databaseLocation, describeLocation } from '../config';
-import { fenceCenter, offsetMetres, pointInPolygon, serializeFence, type LatLng } from '../fence';
+import { databaseLocation, describeLocation, fenceSettings } from '../config';
+import { fenceCenter, offsetMetres, serializeFence, type LatLng } from '../fence';
+import { type FenceState, fenceShape, nextFenceState } from '../fence_state';
 import { DEFAULT_PASSWORD_COST, hashPassword } from '../passwords';
 import { newRoomSecret } from '../room_codes';
+import { schoolWallTimeMs } from '../school_time';
 import { checkIn } from '../store/attendance';
 import { type DatabaseLocation, openMigrated, type Query, type Store } from '../store/database';
 import { hasSchool, roomQrData } from '../store/schools';
@@ -195,6 +197,12 @@ function schoolDayStartUtcMs(now: Date, daysBack: number): number {
   return Date.UTC(y, m - 1, d - daysBack) - SCHOOL_UTC_OFFSET_MINUTES * 60_000;
 }
 
+const DEMO_FENCE_SHAPE = fenceShape(DEMO_SCHOOL.fence);
+
+/**
+ * A student's past school days, judged as live reports are, so the alerts list tells of the same
+ * comings and goings as the history and the next live report goes on from the last of them.
+ */
 async function seedHistory(
   trx: Query,
   userId: number,
@@ -205,7 +213,10 @@ async function seedHistory(
   const random = mulberry32(seed);
   const home = offsetMetres(center, -450 - random() * 300, 500 + random() * 400);
   const lunch = offsetMetres(center, 260 + random() * 60, -40 + random() * 80);
-  const rows = [];
+  const settings = fenceSettings();
+  let state: FenceState | null = null;
+  const reports = [];
+  const crossings = [];
   for (let daysBack = HISTORY_DAYS; daysBack >= 1; daysBack--) {
     if (DAYS_WITHOUT_POSITIONS.has(daysBack)) continue;
     const dayStart = schoolDayStartUtcMs(now, daysBack);
@@ -219,19 +230,52 @@ async function seedHistory(
           Math.floor(random() * 9 * 60_000) +
           Math.floor(random() * 60) * 1000,
       );
+      const createdAt = toSchoolWallTime(instant);
+      const judged = nextFenceState(
+        state,
+        { ...position, atMs: schoolWallTimeMs(createdAt) },
+        DEMO_FENCE_SHAPE,
+        settings,
+      );
+      state = judged.state;
+      const inside = judged.inside ? (1 as const) : (0 as const);
       const iso = instant.toISOString();
-      rows.push({
+      reports.push({
         user_id: userId,
         latitude: position.lat,
         longitude: position.lng,
-        inside: pointInPolygon(position, DEMO_SCHOOL.fence) ? (1 as const) : (0 as const),
+        inside,
         reported_at: iso,
-        created_at: toSchoolWallTime(instant),
+        created_at: createdAt,
         received_at: iso,
       });
+      if (judged.changed) {
+        crossings.push({
+          user_id: userId,
+          inside,
+          latitude: position.lat,
+          longitude: position.lng,
+          created_at: createdAt,
+        });
+      }
     }
   }
-  if (rows.length > 0) await trx.insertInto('location_reports').values(rows).execute();
+  if (reports.length > 0) await trx.insertInto('location_reports').values(reports).execute();
+  if (crossings.length > 0) await trx.insertInto('fence_crossings').values(crossings).execute();
+  if (state !== null) {
+    await trx
+      .insertInto('fence_states')
+      .values({
+        user_id: userId,
+        inside: state.inside ? 1 : 0,
+        pending_inside: state.pendingInside === null ? null : state.pendingInside ? 1 : 0,
+        last_latitude: state.lastLat,
+        last_longitude: state.lastLng,
+        last_at: toSchoolWallTime(state.lastAtMs),
+        version: 1,
+      })
+      .execute();
+  }
 }
 
 /**

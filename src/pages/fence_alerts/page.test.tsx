@@ -3,6 +3,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { toSchoolWallTime } from '../../../contract/school_time';
 import { fakePlatform } from '../../../test/fake_platform';
 import { FakeClock } from '../../../test/fakes/fake_clock';
+import { FakeConnectivity } from '../../../test/fakes/fake_connectivity';
+import { offlineNotice } from '../../format/offline_notice';
 import { openDashboard } from '../../../test/open_dashboard';
 import { stubServerForSuite } from '../../../test/screen_server';
 import { jsonReply, type StubReply } from '../../../test/stub_server';
@@ -45,8 +47,8 @@ beforeEach(() => {
         : jsonReply(200, {});
 });
 
-async function openAsParent() {
-  await openDashboard(server.baseUrl, parent, fakePlatform({ clock: new FakeClock(START) }));
+async function openAsParent(connectivity = new FakeConnectivity('wifi')) {
+  await openDashboard(server.baseUrl, parent, fakePlatform({ clock: new FakeClock(START), connectivity }));
   await screen.findByTestId('your-students');
 }
 
@@ -116,5 +118,18 @@ describe('the alerts of a parent', () => {
     eventsReply = () => jsonReply(200, { message: 'Success', fenceEvents: EVENTS.slice(0, 1) });
     fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
     expect(await screen.findByRole('button', { name: 'Juan Santos entered school 4:35 PM' })).toBeTruthy();
+  });
+
+  it.each([
+    ['the list shown', 200, 'reopen'],
+    ['a failed load', 500, 'retry'],
+  ] as const)('offline with %s, the notice says how to load again', async (_, status, recovery) => {
+    const connectivity = new FakeConnectivity('wifi');
+    await openAsParent(connectivity);
+    eventsReply = () => jsonReply(status, { message: 'Success', fenceEvents: EVENTS });
+    fireEvent.press(await screen.findByRole('button', { name: 'See all alerts' }));
+    await screen.findAllByTestId(status === 200 ? 'fence-alerts-day' : 'fence-alerts-error');
+    act(() => connectivity.emit('none'));
+    expect(await screen.findByText(offlineNotice(recovery))).toBeTruthy();
   });
 });

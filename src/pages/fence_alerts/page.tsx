@@ -37,7 +37,8 @@ export function FenceAlertsPage({ route }: Props) {
   return (
     <ScreenScaffold
       testID="fence-alerts"
-      offline="reopen"
+      // A failed load offers Retry; a list already shown comes back when the screen is opened again.
+      offline={load.failure ? 'retry' : 'reopen'}
       topBar={<TopBar title="Alerts" leading={<BackAction onPress={() => navigator.close()} />} />}
     >
       <LoadState

@@ -265,7 +265,7 @@ async function reach(
   expect?: Expectations,
 ): Promise<void> {
   await move();
-  await page.getByTestId(testId).waitFor({ timeout: 20_000 });
+  await page.getByTestId(testId).first().waitFor({ timeout: 20_000 });
   await audit(page, state, expect);
 }
 

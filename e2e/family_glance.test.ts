@@ -91,7 +91,10 @@ describe("the parent's alerts, as the server judged them", () => {
     await section.getByRole('button', { name: 'See all alerts' }).click();
     const screen = page.getByTestId('fence-alerts');
     await screen.getByRole('heading', { name: 'Alerts' }).waitFor();
-    await screen.getByRole('button', { name: new RegExp(`^${juan.name} left school `) }).waitFor();
+    await screen
+      .getByRole('button', { name: new RegExp(`^${juan.name} left school `) })
+      .first()
+      .waitFor();
     await page.getByRole('button', { name: 'Go back' }).click();
     await section.waitFor();
     await context.close();

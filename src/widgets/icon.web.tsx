@@ -6,7 +6,8 @@ import { unstable_createElement as createNativeElement } from 'react-native';
 
 import type { IconProps } from './icon_props';
 import { SYMBOL_VIEW_BOX } from './material_symbols';
-import { useSymbolShape } from './symbol_shapes';
+// Named with its suffix: the phones' module of the same name holds no shapes, they draw with a font.
+import { useSymbolShape } from './symbol_shapes.web';
 
 /**
  * Icons by their Material Design names (or the UI kit's names for the same), outlined or filled:

@@ -19,7 +19,7 @@ interface Point {
 
 type Contour = Point[];
 
-const TOKEN = /[MmLlHhVvQqTtZz]|[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?/g;
+const TOKEN = /[A-Za-z]|[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?/g;
 
 /** The path's subpaths as closed contours of points in font units, y upwards. */
 export function contoursOf(path: string): Contour[] {
@@ -33,8 +33,9 @@ export function contoursOf(path: string): Contour[] {
   let index = 0;
   const next = () => Number(tokens[index++]);
   const point = (x: number, y: number, onCurve: boolean): Point => ({
-    x: Math.round(x * SCALE),
-    y: Math.round(-y * SCALE),
+    x: Math.round(x * SCALE) || 0,
+    // Upwards, and never -0.
+    y: Math.round(-y * SCALE) || 0,
     onCurve,
   });
   const close = () => {

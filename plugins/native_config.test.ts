@@ -103,7 +103,7 @@ describe('generated Android project', () => {
     ]);
   });
 
-  it('carries the icons\' font among the assets, under the name the icons ask for', () => {
+  it("carries the icons' font among the assets, under the name the icons ask for", () => {
     const installed = readFileSync(join(project, 'android/app/src/main/assets/fonts', SYMBOL_FONT_FILE));
     expect(installed.equals(symbolFont())).toBe(true);
   });

@@ -107,11 +107,11 @@ function shapeOf(name: string): SymbolShape {
 
 const shapes = Object.fromEntries(ICON_NAMES.map((name) => [name, shapeOf(name)]));
 
-function rowsOf(table: Record<string, SymbolShape>, names: string[]): string {
+function rowsOf(names: string[]): string {
   return names
     .map(
       (name) =>
-        `  ${name}: {\n    outlined: '${table[name].outlined}',\n    filled: '${table[name].filled}',\n  },`,
+        `  ${name}: {\n    outlined: '${shapes[name].outlined}',\n    filled: '${shapes[name].filled}',\n  },`,
     )
     .join('\n');
 }
@@ -133,10 +133,7 @@ export interface SymbolShape {
 
 /** The shapes of the icons drawn before the rest can have arrived. */
 export const START_SYMBOLS: Record<string, SymbolShape> = {
-${rowsOf(
-  shapes,
-  ICON_NAMES.filter((name) => START_ICON_NAMES.has(name)),
-)}
+${rowsOf(ICON_NAMES.filter((name) => START_ICON_NAMES.has(name)))}
 };
 `,
 );
@@ -148,10 +145,7 @@ writeFileSync(
 import type { SymbolShape } from './material_symbols';
 
 export const REST_SYMBOLS: Record<string, SymbolShape> = {
-${rowsOf(
-  shapes,
-  ICON_NAMES.filter((name) => !START_ICON_NAMES.has(name)),
-)}
+${rowsOf(ICON_NAMES.filter((name) => !START_ICON_NAMES.has(name)))}
 };
 `,
 );

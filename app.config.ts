@@ -78,6 +78,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       { image: './assets/image/logos/Quelvarine.png', imageWidth: 200, backgroundColor: '#FFFFFF' },
     ],
     'expo-secure-store',
+    // The app's icons on the phones: a font installed with the app, so every icon draws on the first frame.
+    ['expo-font', { fonts: ['./assets/fonts/QuelvarineSymbols.ttf'] }],
     // The camera only reads codes: no microphone text on iOS, no RECORD_AUDIO on Android.
     [
       'expo-camera',

@@ -8,9 +8,13 @@ import plist from '@expo/plist';
 import { AndroidConfig } from 'expo/config-plugins';
 
 import { CAMERA_USAGE, LOCATION_ALWAYS_USAGE, LOCATION_WHEN_IN_USE_USAGE } from '../app.config';
+import { SYMBOL_FONT } from '../src/widgets/symbol_glyphs';
 import { BACKGROUND_ACTIONS_SERVICE } from './with_background_actions';
 
 const PROJECT = join(__dirname, '..');
+/** The icons' font: phones find it by the family name the icons ask for. */
+const SYMBOL_FONT_FILE = `${SYMBOL_FONT}.ttf`;
+const symbolFont = () => readFileSync(join(PROJECT, 'assets/fonts', SYMBOL_FONT_FILE));
 const LEFT_OUT = new Set(['node_modules', 'android', 'ios', 'dist', '.git', '.expo']);
 
 let project: string;
@@ -98,6 +102,11 @@ describe('generated Android project', () => {
       },
     ]);
   });
+
+  it("carries the icons' font among the assets, under the name the icons ask for", () => {
+    const installed = readFileSync(join(project, 'android/app/src/main/assets/fonts', SYMBOL_FONT_FILE));
+    expect(installed.equals(symbolFont())).toBe(true);
+  });
 });
 
 describe('generated iOS project', () => {
@@ -118,6 +127,10 @@ describe('generated iOS project', () => {
       NSLocationAlwaysUsageDescription: LOCATION_ALWAYS_USAGE,
     });
     expect(infoPlist).not.toHaveProperty('NSMotionUsageDescription');
+  });
+
+  it("lists the icons' font among the app's fonts", () => {
+    expect(infoPlist.UIAppFonts).toEqual([SYMBOL_FONT_FILE]);
   });
 
   it('says why it uses the camera, and asks for no microphone', () => {

@@ -2,11 +2,15 @@
  * Writes src/widgets/material_symbols.ts and material_symbols_rest.ts: the outlined and filled
  * shapes of the icons the app draws, taken from the Material Symbols package, so only those icons
  * ship. The first file holds the icons the screens that come with the app may draw (on the web, the
- * entry chunk), the second the rest, fetched later. Run it after adding a name to ICON_NAMES or
- * START_ICON_NAMES: `npm run icons`.
+ * entry chunk), the second the rest, fetched later. The phones draw the same shapes as glyphs of a
+ * font, assets/fonts/QuelvarineSymbols.ttf, which each icon's characters in symbol_glyphs.ts name.
+ * Run it after adding a name to ICON_NAMES or START_ICON_NAMES: `npm run icons`.
  */
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+
+import type { SymbolShape } from '../src/widgets/material_symbols';
+import { SYMBOL_FONT_FAMILY, symbolFontOf } from './symbol_glyphs';
 
 const ICON_NAMES = [
   'add',
@@ -96,13 +100,20 @@ function pathOf(file: string): string {
   return paths[0];
 }
 
-function rowOf(name: string): string {
+function shapeOf(name: string): SymbolShape {
   const symbol = SYMBOL_NAMES[name] ?? name;
-  return `  ${name}: {\n    outlined: '${pathOf(`${symbol}.svg`)}',\n    filled: '${pathOf(`${symbol}-fill.svg`)}',\n  },`;
+  return { outlined: pathOf(`${symbol}.svg`), filled: pathOf(`${symbol}-fill.svg`) };
 }
 
+const shapes = Object.fromEntries(ICON_NAMES.map((name) => [name, shapeOf(name)]));
+
 function rowsOf(names: string[]): string {
-  return names.map(rowOf).join('\n');
+  return names
+    .map(
+      (name) =>
+        `  ${name}: {\n    outlined: '${shapes[name].outlined}',\n    filled: '${shapes[name].filled}',\n  },`,
+    )
+    .join('\n');
 }
 
 const NOTICE =
@@ -135,6 +146,30 @@ import type { SymbolShape } from './material_symbols';
 
 export const REST_SYMBOLS: Record<string, SymbolShape> = {
 ${rowsOf(ICON_NAMES.filter((name) => !START_ICON_NAMES.has(name)))}
+};
+`,
+);
+
+const { font, glyphs } = symbolFontOf(shapes);
+const escaped = (glyph: string) => `\\u${glyph.charCodeAt(0).toString(16)}`;
+writeFileSync(join(repoRoot, `assets/fonts/${SYMBOL_FONT_FAMILY}.ttf`), font);
+writeFileSync(
+  join(repoRoot, 'src/widgets/symbol_glyphs.ts'),
+  `${NOTICE}
+
+import type { SymbolShape } from './material_symbols';
+
+/** The font the phones draw the icons with, by the name it is installed under. */
+export const SYMBOL_FONT = '${SYMBOL_FONT_FAMILY}';
+
+/** Each icon's outlined and filled glyph in that font. */
+export const SYMBOL_GLYPHS: Record<string, SymbolShape> = {
+${Object.entries(glyphs)
+  .map(
+    ([name, { outlined, filled }]) =>
+      `  ${name}: { outlined: '${escaped(outlined)}', filled: '${escaped(filled)}' },`,
+  )
+  .join('\n')}
 };
 `,
 );

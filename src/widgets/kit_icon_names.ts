@@ -1,5 +1,3 @@
-import type { SymbolShape } from './material_symbols';
-
 /**
  * The UI kit and its date picker ask for their own few icons by their community icon names; each is
  * drawn with the app's symbol of the same look, so no icon font has to ship for them.
@@ -17,7 +15,7 @@ const KIT_ICON_SYMBOLS: Record<string, string> = {
   'pencil-outline': 'edit',
 };
 
-/** The shape of an icon by its Material Design name or the UI kit's name for the same. */
-export function shapeIn(shapes: Record<string, SymbolShape>, name: string): SymbolShape | undefined {
-  return shapes[name] ?? shapes[KIT_ICON_SYMBOLS[name]];
+/** An icon's entry in a table by the icon's Material Design name or the UI kit's name for the same. */
+export function symbolIn<Entry>(table: Record<string, Entry>, name: string): Entry | undefined {
+  return table[name] ?? table[KIT_ICON_SYMBOLS[name]];
 }

@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import Svg, { Path, Rect } from 'react-native-svg';
+import { StyleSheet, View } from 'react-native';
 
 import { qrDrawing } from '../format/qr_path';
 
@@ -16,23 +16,31 @@ interface QrCodeViewProps {
   testID?: string;
 }
 
-/** A QR code drawn as vector squares, crisp at any size. */
+/** A QR code drawn as dark bars, one for each run of dark modules in a row, on a light square. */
 export function QrCodeView({ text, side, label, testID }: QrCodeViewProps) {
-  const { span, path } = useMemo(() => qrDrawing(text), [text]);
+  const { span, runs } = useMemo(() => qrDrawing(text), [text]);
   // Whole points per module where the side allows, so no module edge falls between pixels.
   const drawn = side >= span ? Math.floor(side / span) * span : side;
+  const unit = drawn / span;
   return (
-    <Svg
-      width={drawn}
-      height={drawn}
-      viewBox={`0 0 ${span} ${span}`}
+    <View
+      style={[styles.code, { width: drawn, height: drawn }]}
       accessible
       accessibilityRole="image"
       accessibilityLabel={label}
       testID={testID}
     >
-      <Rect width={span} height={span} fill={LIGHT} />
-      <Path d={path} fill={DARK} />
-    </Svg>
+      {runs.map(({ row, column, length }) => (
+        <View
+          key={`${row}:${column}`}
+          style={[styles.run, { left: column * unit, top: row * unit, width: length * unit, height: unit }]}
+        />
+      ))}
+    </View>
   );
 }
+
+const styles = StyleSheet.create({
+  code: { backgroundColor: LIGHT, overflow: 'hidden' },
+  run: { position: 'absolute', backgroundColor: DARK },
+});

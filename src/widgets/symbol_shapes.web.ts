@@ -1,6 +1,6 @@
 import { useEffect, useSyncExternalStore } from 'react';
 
-import { shapeIn } from './kit_icon_names';
+import { symbolIn } from './kit_icon_names';
 import { START_SYMBOLS, type SymbolShape } from './material_symbols';
 
 // The entry chunk carries only the icons the first screens draw; the rest come as a chunk of their own.
@@ -33,7 +33,7 @@ export function loadAllSymbols(): Promise<void> {
  * drawn before its shape has arrived fetches the rest and is drawn once they are there.
  */
 export function useSymbolShape(name: string): SymbolShape | undefined {
-  const shape = shapeIn(
+  const shape = symbolIn(
     useSyncExternalStore(subscribe, () => shapes),
     name,
   );

@@ -151,7 +151,8 @@ describe('DashboardPage', () => {
       expect(await screen.findByText('Student: Juan Santos')).toBeTruthy();
       expect(screen.getByText('Welcome, Maria Santos!')).toBeTruthy();
       expect(screen.getByText('Time: 2024-05-01 07:45:00')).toBeTruthy();
-      const map = screen.getByTestId('family-map');
+      // The map is drawn once its page has been read, after the entry is shown.
+      const map = await screen.findByTestId('family-map');
       expect(server.requests[0].url).toBe('/api/geofence_check.php?family_code=FAM-1');
       expect(map.props.source.baseUrl).toBe(server.baseUrl.replace(/\/api\/$/, '/'));
     });

@@ -1,4 +1,4 @@
-import { scanBoxOf, shadePathOf } from './overlay_geometry';
+import { scanBoxOf, shadeBandsOf } from './overlay_geometry';
 
 describe('the scanner overlay', () => {
   it.each([
@@ -12,7 +12,34 @@ describe('the scanner overlay', () => {
     expect(actual.side).toBeCloseTo(box.side);
   });
 
-  it('shades the whole area less the box, as two rectangles for the even-odd rule', () => {
-    expect(shadePathOf(400, 800)).toBe('M0 0H400V800H0Z M70 270H330V530H70Z');
+  it.each([
+    [
+      'portrait',
+      400,
+      800,
+      [
+        { left: 0, top: 0, width: 400, height: 270 },
+        { left: 0, top: 530, width: 400, height: 270 },
+        { left: 0, top: 270, width: 70, height: 260 },
+        { left: 330, top: 270, width: 70, height: 260 },
+      ],
+    ],
+    // The box runs past the top and the bottom: only the bands beside it are left.
+    [
+      'landscape',
+      800,
+      400,
+      [
+        { left: 0, top: 0, width: 140, height: 400 },
+        { left: 660, top: 0, width: 140, height: 400 },
+      ],
+    ],
+  ])('shades the whole area less the box in %s', (_case, width, height, bands) => {
+    const actual = shadeBandsOf(width, height);
+    expect(actual).toHaveLength(bands.length);
+    actual.forEach((band, i) => {
+      for (const edge of ['left', 'top', 'width', 'height'] as const)
+        expect(band[edge]).toBeCloseTo(bands[i][edge]);
+    });
   });
 });

@@ -15,12 +15,26 @@ export function scanBoxOf(width: number, height: number): ScanBox {
   return { left: width / 2 - side / 2, top: height / 2 - side / 2, side };
 }
 
+export interface Band {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
 /**
- * The shade as an SVG path to be filled with the even-odd rule: the whole area with the box cut out
- * of it, so the box stays clear.
+ * The shade: the whole area with the box cut out of it, so the box stays clear, as the bands above,
+ * below, left and right of the box that lie in the area.
  */
-export function shadePathOf(width: number, height: number): string {
+export function shadeBandsOf(width: number, height: number): Band[] {
   const { left, top, side } = scanBoxOf(width, height);
-  const rect = (x: number, y: number, w: number, h: number) => `M${x} ${y}H${x + w}V${y + h}H${x}Z`;
-  return `${rect(0, 0, width, height)} ${rect(left, top, side, side)}`;
+  const boxTop = Math.max(top, 0);
+  const boxBottom = Math.min(top + side, height);
+  const bands: Band[] = [
+    { left: 0, top: 0, width, height: boxTop },
+    { left: 0, top: boxBottom, width, height: height - boxBottom },
+    { left: 0, top: boxTop, width: left, height: boxBottom - boxTop },
+    { left: left + side, top: boxTop, width: width - left - side, height: boxBottom - boxTop },
+  ];
+  return bands.filter((band) => band.width > 0 && band.height > 0);
 }

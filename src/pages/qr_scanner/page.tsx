@@ -2,7 +2,6 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Text } from 'react-native-paper';
-import Svg, { Path, Rect } from 'react-native-svg';
 
 import { describeError } from '../../format/errors';
 import {
@@ -17,7 +16,7 @@ import {
   type ScanFields,
 } from '../../format/scan_outcome';
 import type { ScanResult } from '../../format/attendance_snack_bar';
-import { SCAN_BOX_STROKE, SHADE_OPACITY, scanBoxOf, shadePathOf } from './overlay_geometry';
+import { SCAN_BOX_STROKE, SHADE_OPACITY, scanBoxOf, shadeBandsOf } from './overlay_geometry';
 import { sessionOf } from '../../models/session';
 import { useNavigator } from '../../navigation/navigator';
 import type { RouteParams } from '../../navigation/routes';
@@ -57,25 +56,30 @@ export function ScannerOverlayPainter() {
   const { width, height } = size;
   const box = scanBoxOf(width, height);
   return (
-    <View style={StyleSheet.absoluteFill} onLayout={onLayout} pointerEvents="none" testID="scanner-overlay">
+    <View
+      style={[StyleSheet.absoluteFill, styles.overlay]}
+      onLayout={onLayout}
+      pointerEvents="none"
+      testID="scanner-overlay"
+    >
       {width > 0 && (
-        <Svg width={width} height={height}>
-          <Path
-            d={shadePathOf(width, height)}
-            fill={colors.onSurface}
-            fillOpacity={SHADE_OPACITY}
-            fillRule="evenodd"
+        <>
+          {shadeBandsOf(width, height).map((band) => (
+            <View key={`${band.left}:${band.top}`} style={[styles.shade, band]} />
+          ))}
+          {/* The outline straddles the box's edge, half of it inside, as a stroke would. */}
+          <View
+            style={[
+              styles.boxOutline,
+              {
+                left: box.left - SCAN_BOX_STROKE / 2,
+                top: box.top - SCAN_BOX_STROKE / 2,
+                width: box.side + SCAN_BOX_STROKE,
+                height: box.side + SCAN_BOX_STROKE,
+              },
+            ]}
           />
-          <Rect
-            x={box.left}
-            y={box.top}
-            width={box.side}
-            height={box.side}
-            fill="none"
-            stroke={colors.accent}
-            strokeWidth={SCAN_BOX_STROKE}
-          />
-        </Svg>
+        </>
       )}
     </View>
   );
@@ -248,4 +252,7 @@ const styles = StyleSheet.create({
   hintText: { color: colors.onAccent, fontSize: typeSize.bodyLarge },
   readerText: { marginTop: spacing.sm, marginHorizontal: spacing.lg, textAlign: 'center' },
   progress: { marginTop: PROGRESS_GAP },
+  overlay: { overflow: 'hidden' },
+  shade: { position: 'absolute', backgroundColor: colors.onSurface, opacity: SHADE_OPACITY },
+  boxOutline: { position: 'absolute', borderWidth: SCAN_BOX_STROKE, borderColor: colors.accent },
 });

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { fakePlatform } from '../../../test/fake_platform';
 import { TEACHER_RECORD } from '../../../test/fixtures/teacher_record';
@@ -11,8 +12,24 @@ import { qrDrawing } from '../../format/qr_path';
 const server = stubServerForSuite();
 
 const codeOf = (window: number) => `QUELVARINE-ROOM:RM-101:${window}:AAAAAAAAAAAAAAAAAAAAAA`;
-/** The dark modules the screen draws. */
-const drawnPath = () => screen.UNSAFE_getByProps({ fill: '#000000' }).props.d;
+type Drawn = ReturnType<typeof screen.getByTestId>;
+
+/** The dark bars the screen draws, in modules of the code's own side, in the order drawn. */
+function drawnRuns(span: number) {
+  const code = screen.getByTestId('room-code-qr');
+  const unit = StyleSheet.flatten(code.props.style).width / span;
+  return code
+    .findAll((node: Drawn) => StyleSheet.flatten(node.props.style)?.backgroundColor === '#000000', {
+      deep: false,
+    })
+    .map((node: Drawn) => {
+      const { left, top, width, height } = StyleSheet.flatten(node.props.style);
+      expect(height).toBe(unit);
+      return { row: top / unit, column: left / unit, length: width / unit };
+    });
+}
+/** The code's dark runs drawn for the text, nothing else drawn dark. */
+const expectDrawn = (text: string) => expect(drawnRuns(qrDrawing(text).span)).toEqual(qrDrawing(text).runs);
 const codeRequests = () => server.requests.filter((request) => request.url.includes('teacher_room_code.php'));
 
 /** The teacher's dashboard on fake time, the room code screen opened from it. */
@@ -34,7 +51,7 @@ describe('RoomCodePage', () => {
     );
     expect(await screen.findByText('Room 101')).toBeTruthy();
     expect(screen.getByLabelText('QR code for students to scan in Room 101')).toBeTruthy();
-    expect(drawnPath()).toBe(qrDrawing(codeOf(100)).path);
+    expectDrawn(codeOf(100));
     expect(screen.getByText('New code in 30 seconds')).toBeTruthy();
     expect(codeRequests().map((request) => request.url)).toEqual([
       '/api/teacher_room_code.php?teacher_code=TCH-1',
@@ -50,7 +67,7 @@ describe('RoomCodePage', () => {
     window = 101;
     await act(() => clock.advance(1_000));
     expect(codeRequests()).toHaveLength(2);
-    expect(drawnPath()).toBe(qrDrawing(codeOf(101)).path);
+    expectDrawn(codeOf(101));
     expect(screen.getByText('New code in 30 seconds')).toBeTruthy();
     // Only a new code is announced, in the polite region; the countdown is not in it.
     expect(announced()).toMatch(/^New code for Room 101 shown at \d\d:\d\d:\d\d\.$/);

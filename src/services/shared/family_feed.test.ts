@@ -102,11 +102,23 @@ describe('family location feed', () => {
       ]);
     });
 
-    it('that failed stands for a failed load', async () => {
+    it('that failed stands for the failed load', async () => {
       server.handler = () => jsonReply(500, {});
       await feed.askAheadForDashboard(familySession('FAM01'));
       expect(await feed.dashboardLocations(familySession('FAM01'))).toEqual([]);
       expect(feedRequests()).toHaveLength(1);
+    });
+
+    it('that got no reply is asked again by the load', async () => {
+      let answered = 0;
+      server.handler = () => {
+        answered += 1;
+        if (answered === 1) throw new Error('drop');
+        return jsonReply(200, { message: 'Success', geoLocationDetails: [ana] });
+      };
+      await feed.askAheadForDashboard(familySession('FAM01'));
+      expect(await feed.dashboardLocations(familySession('FAM01'))).toHaveLength(1);
+      expect(feedRequests()).toHaveLength(2);
     });
 
     it('is not asked for without a family code', async () => {

@@ -44,7 +44,7 @@ export class FamilyFeedReader {
 
   /**
    * Asks for the parent dashboard's entries now, ahead of its screen, and answers once the request
-   * is on its way: the dashboard's next load takes this reply, whatever it is, instead of asking again.
+   * is on its way: the dashboard's next load takes this reply instead of asking again.
    */
   async askAheadForDashboard(session: Session): Promise<void> {
     this.dashboardReplyAhead = null;
@@ -52,7 +52,7 @@ export class FamilyFeedReader {
     if (familyCode === null) return;
     try {
       const { reply } = await this.api.dispatchGet(Endpoints.familyFeed, 'family_code', familyCode);
-      // Its failure is the load's to take.
+      // Its failure is the load's to handle.
       reply.catch(() => undefined);
       this.dashboardReplyAhead = { familyCode, reply };
     } catch {
@@ -91,7 +91,9 @@ export class FamilyFeedReader {
     const familyCode = codeToSend(session);
     if (familyCode === null) return [];
     try {
-      const reply = await (this.takeDashboardReplyAhead(familyCode) ?? this.fetch(familyCode));
+      const ahead = this.takeDashboardReplyAhead(familyCode);
+      // One asked ahead that got no reply is asked again, as if it had never been sent.
+      const reply = await (ahead ? ahead.catch(() => this.fetch(familyCode)) : this.fetch(familyCode));
       if (reply.status !== 200) return shown;
       return familyLocationFeedFrom(reply.body).geoLocationDetails ?? [];
     } catch {

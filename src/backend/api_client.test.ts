@@ -65,6 +65,23 @@ describe('ApiClient over a loopback server', () => {
     expect(server.requests).toHaveLength(0);
   });
 
+  it('a dispatched GET answers once it has left, before its reply, with the token read first', async () => {
+    const sent: [string, RequestInit | undefined][] = [];
+    let answer: (response: Response) => void = () => undefined;
+    const fetchImpl: FetchFunction = (url, init) => {
+      sent.push([url, init]);
+      return new Promise((resolve) => (answer = resolve));
+    };
+    const session = { token: async () => 'tok-1', onRejected: () => undefined };
+    const client = new ApiClient(server.baseUrl, fetchImpl, null, session);
+    const { reply } = await client.dispatchGet('geofence_check.php', 'family_code', 'FAM 01');
+    expect(sent.map(([url, init]) => [url, init?.headers])).toEqual([
+      [`${server.baseUrl}geofence_check.php?family_code=FAM%2001`, { Authorization: 'Bearer tok-1' }],
+    ]);
+    answer(new Response('{"message":"Success"}', { status: 200 }));
+    expect(await reply).toMatchObject({ status: 200, body: '{"message":"Success"}' });
+  });
+
   describe('a request that gets no reply', () => {
     const UNREACHABLE = 'Could not reach the server. Check your connection.';
     const brokenBody = () =>

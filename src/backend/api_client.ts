@@ -10,6 +10,11 @@ export interface ApiReply {
   body: string;
 }
 
+/** A request on its way. */
+export interface SentRequest {
+  reply: Promise<ApiReply>;
+}
+
 export type FetchFunction = (url: string, init?: RequestInit) => Promise<Response>;
 
 /**
@@ -45,8 +50,16 @@ export class ApiClient {
   }
 
   get(path: EndpointPath, name: string, value: string): Promise<ApiReply> {
+    return this.dispatchGet(path, name, value).then(({ reply }) => reply);
+  }
+
+  /**
+   * The same GET, answering as soon as it is on its way, with its reply still to come: for a
+   * caller that starts other work only once the request has left.
+   */
+  dispatchGet(path: EndpointPath, name: string, value: string): Promise<SentRequest> {
     const url = `${this.endpoint(path)}?${encodeURIComponent(name)}=${encodeURIComponent(value)}`;
-    return this.send(url, { method: 'GET' });
+    return this.dispatch(url, { method: 'GET' });
   }
 
   /** Fields are sent in the order given. */
@@ -72,13 +85,22 @@ export class ApiClient {
     });
   }
 
-  private async send(url: string, init: RequestInit): Promise<ApiReply> {
+  private send(url: string, init: RequestInit): Promise<ApiReply> {
+    return this.dispatch(url, init).then(({ reply }) => reply);
+  }
+
+  /** Reads the token and hands the request to the network. */
+  private async dispatch(url: string, init: RequestInit): Promise<SentRequest> {
     if (this.refusal) throw new Error(this.refusal);
     const token = this.session ? await this.session.token() : null;
     const headers = token
       ? { ...(init.headers as Record<string, string>), Authorization: `Bearer ${token}` }
       : init.headers;
-    const { response, bytes } = await this.exchange(url, { ...init, headers, credentials: 'omit' });
+    return { reply: this.replyTo(this.exchange(url, { ...init, headers, credentials: 'omit' })) };
+  }
+
+  private async replyTo(exchange: Promise<{ response: Response; bytes: Uint8Array }>): Promise<ApiReply> {
+    const { response, bytes } = await exchange;
     const replyHeaders: Record<string, string> = {};
     response.headers.forEach((value, name) => {
       replyHeaders[name.toLowerCase()] = value;

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useDeferredValue, useEffect, useRef, useState } from 'react';
 import { RefreshControl, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -120,6 +120,8 @@ export function ParentDashboard({ user, session }: { user: UserRecord | null; se
 function FamilyMap({ session, latest }: { session: Session; latest: GeoLocationDetail }) {
   const services = useServices();
   const [controller] = useState(createMapController);
+  // The map is drawn in a render after the one that shows the rows, which keep their place meanwhile.
+  const mapDrawn = useDeferredValue(true, false);
   const position = { latitude: latitudeOf(latest), longitude: longitudeOf(latest) };
   const { latitude, longitude } = position;
   // A newer position moves the map that is there, so that a reload does not draw it anew.
@@ -135,23 +137,25 @@ function FamilyMap({ session, latest }: { session: Session; latest: GeoLocationD
       <Text style={dashboardStyles.greeting}>{welcome(session, 'Parent')}</Text>
       <Text style={styles.heading}>Latest student location:</Text>
       <View style={styles.map}>
-        <LazyMapView
-          testID="family-map"
-          label={`Map with a pin at ${studentNameOf(latest)}'s latest position`}
-          tileUrlTemplate={tileUrlTemplate(services.settings.tiles)}
-          initialCenter={position}
-          initialZoom={FAMILY_MAP_ZOOM}
-          controller={controller}
-          markers={[
-            {
-              position,
-              width: FAMILY_MAP_PIN,
-              height: FAMILY_MAP_PIN,
-              pinColor: colors.mapPin,
-              pinSize: FAMILY_MAP_PIN,
-            },
-          ]}
-        />
+        {mapDrawn && (
+          <LazyMapView
+            testID="family-map"
+            label={`Map with a pin at ${studentNameOf(latest)}'s latest position`}
+            tileUrlTemplate={tileUrlTemplate(services.settings.tiles)}
+            initialCenter={position}
+            initialZoom={FAMILY_MAP_ZOOM}
+            controller={controller}
+            markers={[
+              {
+                position,
+                width: FAMILY_MAP_PIN,
+                height: FAMILY_MAP_PIN,
+                pinColor: colors.mapPin,
+                pinSize: FAMILY_MAP_PIN,
+              },
+            ]}
+          />
+        )}
       </View>
       <Text style={dashboardStyles.cardText}>{`Student: ${studentNameOf(latest, 'Unknown')}`}</Text>
       <Text style={dashboardStyles.cardText}>{`Time: ${createdAtOf(latest)}`}</Text>

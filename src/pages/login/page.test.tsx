@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { fakePlatform } from '../../../test/fake_platform';
 import { GatedClock } from '../../../test/fakes/gated_clock';
 import { renderApp } from '../../../test/render_app';
-import { StubServer } from '../../../test/stub_server';
+import { StubServer, jsonReply } from '../../../test/stub_server';
 
 const student = { id: 3, name: 'Lea Santos', email: 'lea@school.ph', access: 'student', userCode: 'STU-1' };
 
@@ -85,5 +85,32 @@ describe('LoginPage', () => {
     fireEvent.changeText(screen.getByTestId('login-password'), 'pw');
     fireEvent.press(screen.getByTestId('login-button'));
     expect(await screen.findByText(text)).toBeTruthy();
+  });
+
+  it("a parent's sign-in asks for the family's positions once, with the new token, and the dashboard shows them", async () => {
+    const juan = { student_name: 'Juan Santos', lat: 14.58, lng: 120.98, created_at: '2024-05-01 07:45:00' };
+    server.handler = ({ url }) =>
+      url.includes('user_api.php')
+        ? jsonReply(200, {
+            message: 'Login successful',
+            user: { ...student, access: 'parent' },
+            token: 'tok-1',
+          })
+        : url.includes('geofence_check.php')
+          ? jsonReply(200, { message: 'Success', geoLocationDetails: [juan] })
+          : jsonReply(404, {});
+    await openLogin(server.baseUrl);
+    fireEvent.changeText(screen.getByTestId('login-email'), 'lea@school.ph');
+    fireEvent.changeText(screen.getByTestId('login-password'), 'pw');
+    fireEvent.press(screen.getByTestId('login-button'));
+
+    expect(await screen.findByText('Student: Juan Santos')).toBeTruthy();
+    const feed = server.requests.filter((request) => request.url.includes('geofence_check.php'));
+    expect(feed).toHaveLength(1);
+    expect(feed[0].headers.authorization).toBe('Bearer tok-1');
+    expect(server.requests.slice(0, 2).map((request) => request.url)).toEqual([
+      '/api/user_api.php',
+      '/api/geofence_check.php?family_code=STU-1',
+    ]);
   });
 });

@@ -11,6 +11,7 @@ import { Text } from 'react-native-paper';
 
 import { exceptionText } from '../../format/errors';
 import { AppException } from '../../models/app_exception';
+import { sessionOf } from '../../models/session';
 import { useNavigator } from '../../navigation/navigator';
 import { useIsShown } from '../../navigation/use_is_shown';
 import { useServices } from '../../services/screens/services_context';
@@ -21,7 +22,7 @@ import { useSessionEndedNotice } from './use_session_ended_notice';
 
 /** Signs the user in and opens the dashboard; every role lands on the same one. */
 export function LoginPage() {
-  const { auth } = useServices();
+  const { auth, familyFeed } = useServices();
   const navigator = useNavigator();
   const isShown = useIsShown();
   const sessionEndedNotice = useSessionEndedNotice();
@@ -45,6 +46,10 @@ export function LoginPage() {
       if (!result.success) throw new AppException(result.message);
       if (!isShown.current) return;
       if (!result.user) throw new AppException('Failed to retrieve user data');
+      // The parent's dashboard opens on the family's positions: sent for first, they travel while it is drawn.
+      const session = sessionOf(result.user);
+      if (session.role === 'parent') await familyFeed.askAheadForDashboard(session);
+      if (!isShown.current) return;
       navigator.replace('Dashboard', { user: result.user });
     } catch (error) {
       if (isShown.current) {

@@ -113,6 +113,10 @@ export function createSecureStore(env: WebSecureStoreEnvironment = browserEnviro
 
   return {
     async getItem(name) {
+      // Loaded even when nothing is stored: a first read often comes just before a first write (a
+      // sign-in reads the device's token), which then finds the key ready.
+      const sealingKey = valueKey();
+      sealingKey.catch(() => undefined);
       const stored = env.storage.getItem(VALUE_PREFIX + name);
       if (stored === null) return null;
       const sealed = parseSealed(stored);
@@ -120,7 +124,7 @@ export function createSecureStore(env: WebSecureStoreEnvironment = browserEnviro
       try {
         const clear = await env.subtle.decrypt(
           { name: 'AES-GCM', iv: fromBase64(sealed.iv), additionalData: encoder.encode(name) },
-          await valueKey(),
+          await sealingKey,
           fromBase64(sealed.data),
         );
         return new TextDecoder().decode(clear);

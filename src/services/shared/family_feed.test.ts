@@ -72,6 +72,62 @@ describe('family location feed', () => {
     await expect(feed.fenceSightings('FAM01')).rejects.toThrow();
   });
 
+  describe('the dashboard reply asked for ahead', () => {
+    const feedRequests = () => server.requests.filter((request) => request.url.includes('geofence_check'));
+
+    it('is taken by the next load instead of asking again, once', async () => {
+      server.handler = () => jsonReply(200, { message: 'Success', geoLocationDetails: [ana] });
+      await feed.askAheadForDashboard(familySession('FAM01'));
+      const [first] = await feed.dashboardLocations(familySession('FAM01'));
+      expect(studentNameOf(first)).toBe('Ana Cruz');
+      expect(feedRequests()).toHaveLength(1);
+      await feed.dashboardLocations(familySession('FAM01'));
+      expect(feedRequests()).toHaveLength(2);
+    });
+
+    it('is dropped by a load for another family, which asks for its own', async () => {
+      server.handler = () => jsonReply(200, { message: 'Success', geoLocationDetails: [ana] });
+      await feed.askAheadForDashboard(familySession('FAM01'));
+      await feed.dashboardLocations(familySession('FAM02'));
+      await feed.dashboardLocations(familySession('FAM01'));
+      // Two requests on their way at once may arrive in either order.
+      expect(
+        feedRequests()
+          .map((request) => request.url)
+          .sort(),
+      ).toEqual([
+        '/api/geofence_check.php?family_code=FAM01',
+        '/api/geofence_check.php?family_code=FAM01',
+        '/api/geofence_check.php?family_code=FAM02',
+      ]);
+    });
+
+    it('that failed stands for the failed load', async () => {
+      server.handler = () => jsonReply(500, {});
+      await feed.askAheadForDashboard(familySession('FAM01'));
+      expect(await feed.dashboardLocations(familySession('FAM01'))).toEqual([]);
+      expect(feedRequests()).toHaveLength(1);
+    });
+
+    it('that got no reply is asked again by the load', async () => {
+      let answered = 0;
+      server.handler = () => {
+        answered += 1;
+        if (answered === 1) throw new Error('drop');
+        return jsonReply(200, { message: 'Success', geoLocationDetails: [ana] });
+      };
+      await feed.askAheadForDashboard(familySession('FAM01'));
+      expect(await feed.dashboardLocations(familySession('FAM01'))).toHaveLength(1);
+      expect(feedRequests()).toHaveLength(2);
+    });
+
+    it('is not asked for without a family code', async () => {
+      await feed.askAheadForDashboard(familySession(''));
+      expect(await feed.dashboardLocations(familySession(''))).toEqual([]);
+      expect(feedRequests()).toHaveLength(0);
+    });
+  });
+
   it('the dashboard ignores the message and reads coordinates as text, 0 when unreadable', async () => {
     server.handler = () =>
       jsonReply(200, {

@@ -33,10 +33,38 @@ export interface HistoryFeed {
 
 /** Reads the family location feed for each of its three readers, with each reader's guards and defaults. */
 export class FamilyFeedReader {
+  /** The dashboard's first reply, asked for before its screen was drawn. */
+  private dashboardReplyAhead: { familyCode: string; reply: Promise<ApiReply> } | null = null;
+
   constructor(private readonly api: ApiClient) {}
 
   private fetch(familyCode: string): Promise<ApiReply> {
     return this.api.get(Endpoints.familyFeed, 'family_code', familyCode);
+  }
+
+  /**
+   * Asks for the parent dashboard's entries now, ahead of its screen, and answers once the request
+   * is on its way: the dashboard's next load takes this reply instead of asking again.
+   */
+  async askAheadForDashboard(session: Session): Promise<void> {
+    this.dashboardReplyAhead = null;
+    const familyCode = codeToSend(session);
+    if (familyCode === null) return;
+    try {
+      const { reply } = await this.api.dispatchGet(Endpoints.familyFeed, 'family_code', familyCode);
+      // Its failure is the load's to handle.
+      reply.catch(() => undefined);
+      this.dashboardReplyAhead = { familyCode, reply };
+    } catch {
+      // Not sent: the load asks itself.
+    }
+  }
+
+  /** The reply asked for ahead for this family, taken once; any other is dropped. */
+  private takeDashboardReplyAhead(familyCode: string): Promise<ApiReply> | null {
+    const ahead = this.dashboardReplyAhead;
+    this.dashboardReplyAhead = null;
+    return ahead?.familyCode === familyCode ? ahead.reply : null;
   }
 
   /**
@@ -63,7 +91,9 @@ export class FamilyFeedReader {
     const familyCode = codeToSend(session);
     if (familyCode === null) return [];
     try {
-      const reply = await this.fetch(familyCode);
+      const ahead = this.takeDashboardReplyAhead(familyCode);
+      // One asked ahead that got no reply is asked again, as if it had never been sent.
+      const reply = await (ahead ? ahead.catch(() => this.fetch(familyCode)) : this.fetch(familyCode));
       if (reply.status !== 200) return shown;
       return familyLocationFeedFrom(reply.body).geoLocationDetails ?? [];
     } catch {

@@ -27,6 +27,15 @@ const KIT_MD2_COLORS =
 const KIT_INDEX = /[\\/]react-native-paper[\\/]lib[\\/](module|commonjs)[\\/]index\.js$/;
 const kitMd2ColorsStandIn = path.join(__dirname, 'src/theme/kit_md2_colors.ts');
 
+// The web's animation library hands out an animated FlatList and SectionList with its other
+// components; the stand-ins fetch them, and the virtualised list they bring, when first drawn.
+const WEB_ANIMATED_INDEX =
+  /[\\/]react-native-web[\\/]dist[\\/]vendor[\\/]react-native[\\/]Animated[\\/]Animated\.js$/;
+const webAnimatedListStandIns = {
+  './components/AnimatedFlatList': path.join(__dirname, 'src/widgets/animated_flat_list.ts'),
+  './components/AnimatedSectionList': path.join(__dirname, 'src/widgets/animated_section_list.ts'),
+};
+
 function standInForResolved(context, resolution) {
   const toKitColors = resolution.type === 'sourceFile' && KIT_MD2_COLORS.test(resolution.filePath);
   return toKitColors && !KIT_INDEX.test(context.originModulePath) ? kitMd2ColorsStandIn : null;
@@ -35,6 +44,7 @@ function standInForResolved(context, resolution) {
 function standInFor(context, moduleName) {
   if (KIT_ICON_FONT.test(moduleName)) return kitIconStandIn;
   if (moduleName === 'barcode-detector' && fromCameraLibrary(context)) return cameraReaderStandIn;
+  if (WEB_ANIMATED_INDEX.test(context.originModulePath)) return webAnimatedListStandIns[moduleName] ?? null;
   return null;
 }
 

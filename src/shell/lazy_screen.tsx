@@ -12,6 +12,7 @@ import { Text } from 'react-native-paper';
 
 import { useLeaveScreen } from '../navigation/navigator';
 import { ScreenFrame } from '../scaffold/screen_frame';
+import { loadLaterServices } from '../services/screens/later_services_code';
 import { useServices } from '../services/screens/services_context';
 import { colors, spacing, typeSize } from '../theme/theme';
 import {
@@ -35,10 +36,12 @@ export const RETRY_LABEL = 'Retry';
  * (most often: offline) an error with a retry does, which also retries by itself when a network returns.
  */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): DeferredComponent<P> {
-  // With every icon's shape and the snack bar and dialog's drawing, so that the screen never draws
-  // an icon or shows feedback still arriving.
+  // With every icon's shape, the snack bar and dialog's drawing and the later services, so that the
+  // screen never draws an icon or shows feedback still arriving, and finds every service it asks for.
   const Screen = deferredComponent(() =>
-    Promise.all([load(), loadAllSymbols(), loadFeedbackView()]).then(([screen]) => screen),
+    Promise.all([load(), loadAllSymbols(), loadFeedbackView(), loadLaterServices()]).then(
+      ([screen]) => screen,
+    ),
   );
   function LazyScreen(props: P) {
     const [attempt, setAttempt] = useState(0);

@@ -28,8 +28,8 @@ const KIT_INDEX = /[\\/]react-native-paper[\\/]lib[\\/](module|commonjs)[\\/]ind
 const kitMd2ColorsStandIn = path.join(__dirname, 'src/theme/kit_md2_colors.ts');
 
 // Library parts that no screen of the app draws, which their libraries import with the parts the
-// first page needs; each stand-in fetches its part when first drawn. By the importing file and the
-// request it makes.
+// web's first page needs; on the web each stand-in fetches its part when first drawn. By the
+// importing file and the request it makes.
 const libraryFile = (file) => new RegExp(`[\\\\/]${file.split('/').join('[\\\\/]').replaceAll('.', '\\.')}$`);
 const WEB_ANIMATED_INDEX = libraryFile('react-native-web/dist/vendor/react-native/Animated/Animated.js');
 const KIT_TEXT_INPUT = libraryFile('react-native-paper/lib/module/components/TextInput/TextInput.js');
@@ -39,7 +39,8 @@ const LATER_LIBRARY_PARTS = [
   [KIT_TEXT_INPUT, './TextInputFlat', 'src/widgets/kit_flat_text_input.ts'],
 ];
 
-function laterLibraryPart(context, moduleName) {
+function laterLibraryPart(context, moduleName, platform) {
+  if (platform !== 'web') return null;
   const part = LATER_LIBRARY_PARTS.find(
     ([origin, request]) => request === moduleName && origin.test(context.originModulePath),
   );
@@ -57,15 +58,15 @@ function standInForResolved(context, resolution) {
   return toKitColors && !KIT_INDEX.test(context.originModulePath) ? kitMd2ColorsStandIn : null;
 }
 
-function standInFor(context, moduleName) {
+function standInFor(context, moduleName, platform) {
   if (KIT_ICON_FONT.test(moduleName)) return kitIconStandIn;
   if (moduleName === 'barcode-detector' && fromCameraLibrary(context)) return cameraReaderStandIn;
   if (toWebStyleChecks(context, moduleName)) return webStyleChecksStandIn;
-  return laterLibraryPart(context, moduleName);
+  return laterLibraryPart(context, moduleName, platform);
 }
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  const standIn = standInFor(context, moduleName);
+  const standIn = standInFor(context, moduleName, platform);
   if (standIn) return { type: 'sourceFile', filePath: standIn };
   const resolution = context.resolveRequest(context, moduleName, platform);
   const resolvedStandIn = standInForResolved(context, resolution);

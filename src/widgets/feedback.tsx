@@ -114,7 +114,7 @@ export function FeedbackHost({ children }: { children: ReactNode }) {
   const feedback = useMemo(() => ({ showSnackBar, showDialog }), [showSnackBar, showDialog]);
 
   const hideSnackBar = useCallback(() => setSnackBar(null), []);
-  const Drawing = useFeedbackView();
+  const drawing = useFeedbackView();
   const requested = snackBar !== null || dialog !== null;
   useEffect(() => {
     if (requested) loadFeedbackView().catch(() => undefined);
@@ -123,8 +123,8 @@ export function FeedbackHost({ children }: { children: ReactNode }) {
   return (
     <FeedbackContext.Provider value={feedback}>
       {children}
-      {Drawing && (
-        <Drawing
+      {drawing && (
+        <drawing.FeedbackView
           snackBar={snackBar}
           dialog={dialog}
           onCloseDialog={closeDialog}

@@ -1,6 +1,4 @@
-import type { ComponentType } from 'react';
-
-import { FeedbackView, type FeedbackViewProps } from './feedback_view';
+import * as feedbackView from './feedback_view';
 
 // A phone's bundle is read whole, so the drawing is there from the start.
 
@@ -10,6 +8,6 @@ export function loadFeedbackView(): Promise<void> {
 }
 
 /** The snack bar and dialog's drawing, or null while its code has not arrived. */
-export function useFeedbackView(): ComponentType<FeedbackViewProps> | null {
-  return FeedbackView;
+export function useFeedbackView(): typeof feedbackView | null {
+  return feedbackView;
 }

@@ -1,34 +1,15 @@
-import { useSyncExternalStore, type ComponentType } from 'react';
-
-import type { FeedbackViewProps } from './feedback_view';
+import { laterCode } from './later_code';
 
 // The first screens show no snack bar or dialog, so the drawing and the UI kit's parts for it come
 // as a chunk of their own, which every later screen waits for beside its own code.
-let view: ComponentType<FeedbackViewProps> | null = null;
-let loading: Promise<void> | null = null;
-const listeners = new Set<() => void>();
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
+const drawing = laterCode(() => import('./feedback_view'));
 
 /** Fetches the snack bar and dialog's drawing; resolves once they can be drawn. */
 export function loadFeedbackView(): Promise<void> {
-  loading ??= import('./feedback_view').then(
-    ({ FeedbackView }) => {
-      view = FeedbackView;
-      listeners.forEach((listener) => listener());
-    },
-    (error: unknown) => {
-      loading = null;
-      throw error;
-    },
-  );
-  return loading;
+  return drawing.load();
 }
 
 /** The snack bar and dialog's drawing, or null while its code has not arrived. */
-export function useFeedbackView(): ComponentType<FeedbackViewProps> | null {
-  return useSyncExternalStore(subscribe, () => view);
+export function useFeedbackView(): typeof import('./feedback_view') | null {
+  return drawing.useArrived();
 }

@@ -62,8 +62,8 @@ export type ShownSnackBar = SnackBarRequest & { id: number };
 
 /**
  * Hosts the floating snack bar and the alert dialog that every screen shows through `useFeedback`.
- * Neither is drawn before the first request, so their code may come later than the first screen's
- * (feedback_drawing.web.ts); a screen opened after the first ones has it already.
+ * Their drawing's code may come after the first screens' (feedback_drawing.web.ts): every later
+ * screen waits for it, and a request made before it has arrived fetches it and shows once it is there.
  */
 export function FeedbackHost({ children }: { children: ReactNode }) {
   const [snackBar, setSnackBar] = useState<ShownSnackBar | null>(null);

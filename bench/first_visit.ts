@@ -245,7 +245,7 @@ function row(name: string, ours: string, bare: string, ratio = ''): void {
 }
 
 interface Runs {
-  first: Partial<Record<`${Device} ${Prompts}`, { ours: Visit[]; bare: Visit[] }>>;
+  first: Record<`${Device} ${Prompts}`, { ours: Visit[]; bare: Visit[] }>;
   repeat: { ours: Visit[]; bare: Visit[] };
   signIn: (number | null)[];
 }
@@ -270,15 +270,15 @@ const FIRST_VISITS = LOGIN_ONLY
 async function runVisits(browser: Browser, ours: string, bare: string): Promise<Runs> {
   const pair = () => ({ ours: [] as Visit[], bare: [] as Visit[] });
   const runs: Runs = {
-    first: Object.fromEntries(FIRST_VISITS.map((kind) => [kind, pair()])) as Runs['first'],
+    first: Object.fromEntries(ALL_FIRST_VISITS.map((kind) => [kind, pair()])) as Runs['first'],
     repeat: pair(),
     signIn: [],
   };
   for (let run = 0; run < RUNS; run += 1) {
     for (const kind of FIRST_VISITS) {
       const [device, prompts] = kind.split(' ') as [Device, Prompts];
-      runs.first[kind]!.ours.push(await firstVisit(browser, ours, device, prompts));
-      runs.first[kind]!.bare.push(await firstVisit(browser, bare, device, prompts));
+      runs.first[kind].ours.push(await firstVisit(browser, ours, device, prompts));
+      runs.first[kind].bare.push(await firstVisit(browser, bare, device, prompts));
     }
     if (LOGIN_ONLY) continue;
     runs.repeat.ours.push(await repeatVisit(browser, ours));
@@ -290,7 +290,7 @@ async function runVisits(browser: Browser, ours: string, bare: string): Promise<
 
 function report(runs: Runs, ourWeb: string, bareWeb: string, hbc: number, bareHbc: number): void {
   const usable = (visits: Visit[]) => visits.map((visit) => visit.usableAtMs);
-  const desktop = runs.first['desktop answered']!;
+  const desktop = runs.first['desktop answered'];
   const sent = median(desktop.ours.map((v) => v.scriptBytes));
   const bareSent = median(desktop.bare.map((v) => v.scriptBytes));
 
@@ -309,7 +309,7 @@ function report(runs: Runs, ourWeb: string, bareWeb: string, hbc: number, bareHb
     bytes(gzippedScriptsSize(bareWeb)),
   );
   for (const kind of FIRST_VISITS) {
-    const { ours, bare } = runs.first[kind]!;
+    const { ours, bare } = runs.first[kind];
     const [device, prompts] = kind.split(' ');
     row(
       `login usable, ${device}, prompts ${prompts === 'answered' ? 'answered' : 'never answered'}`,

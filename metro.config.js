@@ -27,19 +27,46 @@ const KIT_MD2_COLORS =
 const KIT_INDEX = /[\\/]react-native-paper[\\/]lib[\\/](module|commonjs)[\\/]index\.js$/;
 const kitMd2ColorsStandIn = path.join(__dirname, 'src/theme/kit_md2_colors.ts');
 
+// Library parts that no screen of the app draws, which their libraries import with the parts the
+// web's first page needs; on the web each stand-in fetches its part when first drawn. By the
+// importing file and the request it makes.
+const libraryFile = (file) => new RegExp(`[\\\\/]${file.split('/').join('[\\\\/]').replaceAll('.', '\\.')}$`);
+const WEB_ANIMATED_INDEX = libraryFile('react-native-web/dist/vendor/react-native/Animated/Animated.js');
+const KIT_TEXT_INPUT = libraryFile('react-native-paper/lib/module/components/TextInput/TextInput.js');
+const LATER_LIBRARY_PARTS = [
+  [WEB_ANIMATED_INDEX, './components/AnimatedFlatList', 'src/widgets/animated_flat_list.ts'],
+  [WEB_ANIMATED_INDEX, './components/AnimatedSectionList', 'src/widgets/animated_section_list.ts'],
+  [KIT_TEXT_INPUT, './TextInputFlat', 'src/widgets/kit_flat_text_input.ts'],
+];
+
+function laterLibraryPart(context, moduleName, platform) {
+  if (platform !== 'web') return null;
+  const part = LATER_LIBRARY_PARTS.find(
+    ([origin, request]) => request === moduleName && origin.test(context.originModulePath),
+  );
+  return part ? path.join(__dirname, part[2]) : null;
+}
+
+// The web's style sheets check every style in development only; an exported build leaves the checks out.
+const WEB_STYLE_SHEET = libraryFile('react-native-web/dist/exports/StyleSheet/index.js');
+const webStyleChecksStandIn = path.join(__dirname, 'src/widgets/web_style_checks.ts');
+const toWebStyleChecks = (context, moduleName) =>
+  !context.dev && moduleName === './validate' && WEB_STYLE_SHEET.test(context.originModulePath);
+
 function standInForResolved(context, resolution) {
   const toKitColors = resolution.type === 'sourceFile' && KIT_MD2_COLORS.test(resolution.filePath);
   return toKitColors && !KIT_INDEX.test(context.originModulePath) ? kitMd2ColorsStandIn : null;
 }
 
-function standInFor(context, moduleName) {
+function standInFor(context, moduleName, platform) {
   if (KIT_ICON_FONT.test(moduleName)) return kitIconStandIn;
   if (moduleName === 'barcode-detector' && fromCameraLibrary(context)) return cameraReaderStandIn;
-  return null;
+  if (toWebStyleChecks(context, moduleName)) return webStyleChecksStandIn;
+  return laterLibraryPart(context, moduleName, platform);
 }
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  const standIn = standInFor(context, moduleName);
+  const standIn = standInFor(context, moduleName, platform);
   if (standIn) return { type: 'sourceFile', filePath: standIn };
   const resolution = context.resolveRequest(context, moduleName, platform);
   const resolvedStandIn = standInForResolved(context, resolution);

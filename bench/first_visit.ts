@@ -250,17 +250,27 @@ interface Runs {
   signIn: (number | null)[];
 }
 
-const FIRST_VISITS = [
+const ALL_FIRST_VISITS = [
   'desktop answered',
   'desktop unanswered',
   'phone answered',
   'phone unanswered',
 ] as const;
 
+/**
+ * FIRST_VISIT_LOGIN_ONLY=1 measures only the login page: its JavaScript as sent (from the desktop
+ * visit with prompts answered) and its usable times on the phone, without the Android exports, the
+ * repeat visit or the sign-in.
+ */
+const LOGIN_ONLY = process.env.FIRST_VISIT_LOGIN_ONLY === '1';
+const FIRST_VISITS = LOGIN_ONLY
+  ? (['desktop answered', 'phone answered', 'phone unanswered'] as const)
+  : ALL_FIRST_VISITS;
+
 async function runVisits(browser: Browser, ours: string, bare: string): Promise<Runs> {
   const pair = () => ({ ours: [] as Visit[], bare: [] as Visit[] });
   const runs: Runs = {
-    first: Object.fromEntries(FIRST_VISITS.map((kind) => [kind, pair()])) as Runs['first'],
+    first: Object.fromEntries(ALL_FIRST_VISITS.map((kind) => [kind, pair()])) as Runs['first'],
     repeat: pair(),
     signIn: [],
   };
@@ -270,6 +280,7 @@ async function runVisits(browser: Browser, ours: string, bare: string): Promise<
       runs.first[kind].ours.push(await firstVisit(browser, ours, device, prompts));
       runs.first[kind].bare.push(await firstVisit(browser, bare, device, prompts));
     }
+    if (LOGIN_ONLY) continue;
     runs.repeat.ours.push(await repeatVisit(browser, ours));
     runs.repeat.bare.push(await repeatVisit(browser, bare));
     runs.signIn.push(await signInToDashboard(browser, ours));
@@ -307,6 +318,7 @@ function report(runs: Runs, ourWeb: string, bareWeb: string, hbc: number, bareHb
       timeRatio(usable(ours), usable(bare)),
     );
   }
+  if (LOGIN_ONLY) return;
   const revalidated = (visits: Visit[]) => `${median(visits.map((v) => v.revalidatedScripts))} scripts`;
   row(
     'repeat visit, phone: login usable (goal: bare, without the pause)',
@@ -339,8 +351,10 @@ export async function benchFirstVisit(): Promise<void> {
     const bareWeb = join(work, 'bare-web');
     exportApp(BARE_APP, 'web', bareWeb);
     compressWebBuild(bareWeb);
-    exportApp(BARE_APP, 'android', join(work, 'bare-android'));
-    exportApp(REPO_ROOT, 'android', join(work, 'android'));
+    if (!LOGIN_ONLY) {
+      exportApp(BARE_APP, 'android', join(work, 'bare-android'));
+      exportApp(REPO_ROOT, 'android', join(work, 'android'));
+    }
     reportWebBundleSize(bareWeb);
 
     const ours = await serve(ourWeb, work, 'quelvarine');
@@ -348,13 +362,8 @@ export async function benchFirstVisit(): Promise<void> {
     const browser = await launchBrowser();
     try {
       const runs = await runVisits(browser, ours.url, bare.url);
-      report(
-        runs,
-        ourWeb,
-        bareWeb,
-        hermesBytecodeSize(join(work, 'android')),
-        hermesBytecodeSize(join(work, 'bare-android')),
-      );
+      const bytecode = (dir: string) => (LOGIN_ONLY ? 0 : hermesBytecodeSize(join(work, dir)));
+      report(runs, ourWeb, bareWeb, bytecode('android'), bytecode('bare-android'));
     } finally {
       await browser.close();
       await ours.close();

@@ -35,12 +35,17 @@ describe('a first visit to the web build', () => {
     const received = scripts.map((script) => script.url);
     assert.deepEqual(received.filter((url) => named.includes(url)).sort(), [...named].sort());
     // Anything else is fetched ahead while the login screen is idle: a screen's own chunk, the rest of
-    // the icons' shapes, or the code the screens share, which the page leaves out and names in a meta tag.
+    // the icons' shapes, the snack bar and dialog's drawing, the services of the screens after sign-in,
+    // or the code the screens share, which the page leaves out and names in a meta tag.
     const shared = await page.getAttribute('meta[name="shared-chunk"]', 'content');
     assert.ok(shared !== null && !named.includes(shared), String(shared));
     const ahead = received.filter((url) => !named.includes(url));
     assert.ok(
-      ahead.every((url) => url === shared || /\/(page|material_symbols_rest)-[0-9a-f]{32}\.js$/.test(url)),
+      ahead.every(
+        (url) =>
+          url === shared ||
+          /\/(page|material_symbols_rest|feedback_view|later_services)-[0-9a-f]{32}\.js$/.test(url),
+      ),
       JSON.stringify(ahead),
     );
     assert.ok(

@@ -1,16 +1,14 @@
-import { createContext, useContext, type ReactNode } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
+import { createContext, useContext } from 'react';
+import { useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { offlineNotice, type OfflineRecovery } from '../format/offline_notice';
 import type { UserRecord } from '../models/user_record';
 import { ScreenSidebar } from '../sidebar/screen_sidebar';
-import { sidebarLayout, type SidebarLayout } from '../sidebar/sidebar_layout';
+import { sidebarLayout } from '../sidebar/sidebar_layout';
 import { SIDEBAR_TABLE, type SidebarScreen } from '../sidebar/sidebar_table';
 import { useSidebarNavigation, type SidebarState } from '../sidebar/use_sidebar_navigation';
-import { OfflineBanner } from '../widgets/offline_banner';
-import { colors, WIDE_FROM } from '../theme/theme';
-import { useIsOffline } from './use_is_offline';
+import { WIDE_FROM } from '../theme/theme';
+import { ScreenFrame, type ScreenFrameProps } from './screen_frame';
 
 /** Which screen's sidebar to draw, for whom; the settings page gives its own highlighted position. */
 export interface ScaffoldSidebar {
@@ -19,14 +17,9 @@ export interface ScaffoldSidebar {
   initialIndex?: number;
 }
 
-interface ScreenScaffoldProps {
+interface ScreenScaffoldProps extends Omit<ScreenFrameProps, 'sidebar' | 'layout'> {
   /** The screen's sidebar, drawn at the left edge beside everything else. */
   sidebar?: ScaffoldSidebar;
-  topBar?: ReactNode;
-  /** A screen that loads over the network says so while the device is offline, and how to load again. */
-  offline?: OfflineRecovery;
-  children: ReactNode;
-  testID?: string;
 }
 
 const SidebarStateContext = createContext<SidebarState | null>(null);
@@ -43,7 +36,7 @@ export function useScreenSidebar(): SidebarState {
  * all but the sidebar are the screen's main region.
  */
 export function ScreenScaffold({ sidebar, ...frame }: ScreenScaffoldProps) {
-  return sidebar ? <SidebarFrame sidebar={sidebar} {...frame} /> : <Frame {...frame} />;
+  return sidebar ? <SidebarFrame sidebar={sidebar} {...frame} /> : <ScreenFrame {...frame} />;
 }
 
 function SidebarFrame({ sidebar, ...frame }: ScreenScaffoldProps & { sidebar: ScaffoldSidebar }) {
@@ -57,7 +50,7 @@ function SidebarFrame({ sidebar, ...frame }: ScreenScaffoldProps & { sidebar: Sc
   );
   return (
     <SidebarStateContext.Provider value={state}>
-      <Frame
+      <ScreenFrame
         {...frame}
         layout={layout}
         sidebar={<ScreenSidebar state={state} narrowWidth={layout.narrowWidth} />}
@@ -65,38 +58,3 @@ function SidebarFrame({ sidebar, ...frame }: ScreenScaffoldProps & { sidebar: Sc
     </SidebarStateContext.Provider>
   );
 }
-
-interface FrameProps extends Omit<ScreenScaffoldProps, 'sidebar'> {
-  sidebar?: ReactNode;
-  layout?: SidebarLayout;
-}
-
-function Frame({ sidebar, layout, topBar, offline, children, testID }: FrameProps) {
-  const contentWidth = layout?.contentWidth ?? null;
-  return (
-    <SafeAreaView style={styles.screen} testID={testID}>
-      {sidebar}
-      <View
-        style={contentWidth === null ? styles.main : [styles.pushedAside, { width: contentWidth }]}
-        role="main"
-        testID="screen-main"
-      >
-        {topBar}
-        {offline && <OfflineNotice recovery={offline} />}
-        <View style={styles.content}>{children}</View>
-      </View>
-    </SafeAreaView>
-  );
-}
-
-function OfflineNotice({ recovery }: { recovery: OfflineRecovery }) {
-  return useIsOffline() ? <OfflineBanner text={offlineNotice(recovery)} /> : null;
-}
-
-const styles = StyleSheet.create({
-  // An opened sidebar pushes content of a fixed width past the right edge, where it is cut off.
-  screen: { flex: 1, flexDirection: 'row', overflow: 'hidden', backgroundColor: colors.background },
-  main: { flex: 1 },
-  pushedAside: { flexGrow: 0, flexShrink: 0 },
-  content: { flex: 1 },
-});

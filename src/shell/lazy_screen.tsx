@@ -11,7 +11,8 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useLeaveScreen } from '../navigation/navigator';
-import { ScreenScaffold } from '../scaffold/screen_scaffold';
+import { ScreenFrame } from '../scaffold/screen_frame';
+import { loadLaterServices } from '../services/screens/later_services_code';
 import { useServices } from '../services/screens/services_context';
 import { colors, spacing, typeSize } from '../theme/theme';
 import {
@@ -20,6 +21,7 @@ import {
   renewFailedDeferred,
   type DeferredComponent,
 } from '../widgets/deferred';
+import { loadFeedbackView } from '../widgets/feedback_drawing';
 import { PrimaryButton } from '../widgets/form_controls';
 import { loadAllSymbols } from '../widgets/symbol_shapes';
 import { BackAction } from '../widgets/back_action';
@@ -34,8 +36,13 @@ export const RETRY_LABEL = 'Retry';
  * (most often: offline) an error with a retry does, which also retries by itself when a network returns.
  */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): DeferredComponent<P> {
-  // With every icon's shape, so that the screen never draws an icon still arriving.
-  const Screen = deferredComponent(() => Promise.all([load(), loadAllSymbols()]).then(([screen]) => screen));
+  // With every icon's shape, the snack bar and dialog's drawing and the later services, so that the
+  // screen never draws an icon or shows feedback still arriving, and finds every service it asks for.
+  const Screen = deferredComponent(() =>
+    Promise.all([load(), loadAllSymbols(), loadFeedbackView(), loadLaterServices()]).then(
+      ([screen]) => screen,
+    ),
+  );
   function LazyScreen(props: P) {
     const [attempt, setAttempt] = useState(0);
     const retry = useCallback(() => {
@@ -97,7 +104,7 @@ function ScreenLoadFailed({ onRetry, inNavigator }: { onRetry(): void; inNavigat
     });
   }, [connectivity, onRetry]);
   return (
-    <ScreenScaffold topBar={inNavigator && <BackBar />}>
+    <ScreenFrame topBar={inNavigator && <BackBar />}>
       <View style={styles.center} testID="screen-load-failed">
         {/* The screen's own title never arrived: the failure, announced at once, stands as its heading. */}
         <View role="alert" accessibilityLiveRegion="assertive">
@@ -112,7 +119,7 @@ function ScreenLoadFailed({ onRetry, inNavigator }: { onRetry(): void; inNavigat
           testID="screen-load-retry"
         />
       </View>
-    </ScreenScaffold>
+    </ScreenFrame>
   );
 }
 

@@ -8,13 +8,8 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
 
-import { MaterialIcon } from './icon';
-import { useDialogFocus } from './use_dialog_focus';
-import { useEscapeKey } from './use_escape_key';
-import { colors, iconSize, spacing, typeSize } from '../theme/theme';
+import { loadFeedbackView, useFeedbackView } from './feedback_drawing';
 
 export interface SnackBarRequest {
   message: string;
@@ -58,14 +53,20 @@ export function useFeedback(): Feedback {
   return feedback;
 }
 
-interface OpenDialog {
+export interface OpenDialog {
   request: DialogRequest<unknown>;
   resolve: (value: unknown) => void;
 }
 
-/** Hosts the floating snack bar and the alert dialog that every screen shows through `useFeedback`. */
+export type ShownSnackBar = SnackBarRequest & { id: number };
+
+/**
+ * Hosts the floating snack bar and the alert dialog that every screen shows through `useFeedback`.
+ * Their drawing's code may come after the first screens' (feedback_drawing.web.ts): every later
+ * screen waits for it, and a request made before it has arrived fetches it and shows once it is there.
+ */
 export function FeedbackHost({ children }: { children: ReactNode }) {
-  const [snackBar, setSnackBar] = useState<(SnackBarRequest & { id: number }) | null>(null);
+  const [snackBar, setSnackBar] = useState<ShownSnackBar | null>(null);
   const [dialog, setDialog] = useState<OpenDialog | null>(null);
   const nextId = useRef(0);
 
@@ -112,91 +113,25 @@ export function FeedbackHost({ children }: { children: ReactNode }) {
 
   const feedback = useMemo(() => ({ showSnackBar, showDialog }), [showSnackBar, showDialog]);
 
+  const hideSnackBar = useCallback(() => setSnackBar(null), []);
+  const drawing = useFeedbackView();
+  const requested = snackBar !== null || dialog !== null;
+  useEffect(() => {
+    if (requested) loadFeedbackView().catch(() => undefined);
+  }, [requested]);
+
   return (
     <FeedbackContext.Provider value={feedback}>
       {children}
-      <Portal>
-        <Dialog
-          visible={dialog !== null}
-          onDismiss={() => closeDialog(undefined)}
-          style={styles.dialog}
-          testID={dialog?.request.testID}
-        >
-          {dialog && <DialogBody request={dialog.request} onClose={closeDialog} />}
-        </Dialog>
-        <Snackbar
-          key={snackBar?.id}
-          visible={snackBar !== null}
-          onDismiss={() => setSnackBar(null)}
-          duration={snackBar?.durationMs ?? 4000}
-          style={[
-            styles.snackBar,
-            { backgroundColor: snackBar?.tone === 'error' ? colors.error : colors.accent },
-          ]}
-          action={
-            snackBar?.actionLabel
-              ? { label: snackBar.actionLabel, textColor: colors.onAccent, onPress: () => setSnackBar(null) }
-              : undefined
-          }
-        >
-          <Text
-            style={styles.snackBarText}
-            role={snackBar?.tone === 'error' ? 'alert' : 'status'}
-            accessibilityLiveRegion={snackBar?.tone === 'error' ? 'assertive' : 'polite'}
-          >
-            {snackBar?.message}
-          </Text>
-        </Snackbar>
-      </Portal>
+      {drawing && (
+        <drawing.FeedbackView
+          snackBar={snackBar}
+          dialog={dialog}
+          onCloseDialog={closeDialog}
+          onHideSnackBar={hideSnackBar}
+        />
+      )}
     </FeedbackContext.Provider>
-  );
-}
-
-/**
- * The open dialog, exposed as a modal dialog named by its title: the focus moves into it and
- * Escape dismisses it, as tapping outside does.
- */
-function DialogBody({
-  request,
-  onClose,
-}: {
-  request: DialogRequest<unknown>;
-  onClose(value: unknown): void;
-}) {
-  const body = useRef<View>(null);
-  useDialogFocus(body);
-  useEscapeKey(true, () => onClose(undefined));
-  return (
-    <View ref={body} role="dialog" aria-modal accessibilityLabel={request.title} accessibilityViewIsModal>
-      <DialogTitle request={request} />
-      <Dialog.Content>
-        <Text variant="bodyMedium" testID={request.textTestID}>
-          {request.text}
-        </Text>
-      </Dialog.Content>
-      <Dialog.Actions>
-        {request.buttons.map((button) => (
-          <Button
-            key={button.label}
-            textColor={button.color ?? colors.accentText}
-            onPress={() => onClose(button.value)}
-            testID={button.testID}
-          >
-            {button.label}
-          </Button>
-        ))}
-      </Dialog.Actions>
-    </View>
-  );
-}
-
-function DialogTitle({ request: { title, titleIcon } }: { request: DialogRequest<unknown> }) {
-  if (!titleIcon) return <Dialog.Title>{title}</Dialog.Title>;
-  return (
-    <View style={styles.iconTitle}>
-      <MaterialIcon name={titleIcon.name} size={iconSize.title} color={titleIcon.color} filled />
-      <Text style={styles.iconTitleText}>{title}</Text>
-    </View>
   );
 }
 
@@ -220,18 +155,3 @@ export function useScreenDialogs() {
   const closeDialogs = useCallback(() => owner.current?.abort(), []);
   return { showDialog: showScreenDialog, closeDialogs };
 }
-
-const styles = StyleSheet.create({
-  dialog: { backgroundColor: colors.surface, maxWidth: 480, alignSelf: 'center', width: '90%' },
-  iconTitle: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
-    paddingHorizontal: spacing.xl,
-    paddingTop: spacing.xl,
-    paddingBottom: spacing.md,
-  },
-  iconTitleText: { fontSize: typeSize.title, fontWeight: '700', color: colors.darkGrey },
-  snackBar: { borderRadius: 8 },
-  snackBarText: { color: colors.onAccent },
-});

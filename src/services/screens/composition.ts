@@ -7,16 +7,13 @@ import { storedToken } from '../../session/stored_token';
 import type { BackgroundPort } from '../shared/background_port';
 import { FamilyFeedReader } from '../shared/family_feed';
 import { SharingRecord } from '../shared/sharing_record';
-import { AddressLookupService, GeocoderClient, RequestPacer } from './address_lookup';
-import { AttendanceService } from './attendance_service';
 import { AuthService } from './auth_service';
-import { FamilyService } from './family_service';
-import { FenceEventsService } from './fence_events_service';
+import type { LaterServices } from './later_services';
+import { laterServicesBuilder } from './later_services_code';
 import { LocationService } from './location_service';
-import { TeacherRoomService } from './teacher_room_service';
 
-/** What the screens' side of the process shares: built once, reached through the services context. */
-export interface AppServices {
+/** What start-up and the first screens use. */
+interface StartUpServices {
   platform: Platform;
   settings: Settings;
   api: ApiClient;
@@ -25,18 +22,33 @@ export interface AppServices {
   /** Raised when the server refuses the session's token. */
   sessionEnd: SessionEnd;
   familyFeed: FamilyFeedReader;
-  /** The family page, billing log, add-students form and profile page's backend calls. */
-  family: FamilyService;
-  teacherRoom: TeacherRoomService;
-  /** The parent's list of the family's fence events. */
-  fenceEvents: FenceEventsService;
   /** What the student's phone shares, as both sides record it. */
   sharing: SharingRecord;
-  attendance: AttendanceService;
-  /** One per process: the geocoding service takes one request a second from the whole app. */
-  addressLookup: AddressLookupService;
   /** Each screen that tracks gets its own; they all share the stored cache and flags. */
   newLocationService(): LocationService;
+}
+
+/** What the screens' side of the process shares: built once, reached through the services context. */
+export type AppServices = StartUpServices & LaterServices;
+
+const LATER_SERVICES: Record<keyof LaterServices, true> = {
+  family: true,
+  teacherRoom: true,
+  fenceEvents: true,
+  attendance: true,
+  addressLookup: true,
+};
+
+/**
+ * The later services are built the first time one is asked for, once per process, which is never
+ * before a screen after the first ones opens (the code of every such screen waits for theirs).
+ */
+function withLaterServices(services: StartUpServices, build: () => LaterServices): AppServices {
+  let later: LaterServices | null = null;
+  for (const name of Object.keys(LATER_SERVICES) as (keyof LaterServices)[]) {
+    Object.defineProperty(services, name, { enumerable: true, get: () => (later ??= build())[name] });
+  }
+  return services as AppServices;
 }
 
 export function reportRefusedSettings(settings: Settings): void {
@@ -55,7 +67,7 @@ export function createScreenServices(
     token: storedToken(platform.secureStore),
     onRejected: () => sessionEnd.notify(),
   });
-  return {
+  const startUp: StartUpServices = {
     platform,
     settings,
     api,
@@ -63,16 +75,8 @@ export function createScreenServices(
     background,
     sessionEnd,
     familyFeed: new FamilyFeedReader(api),
-    family: new FamilyService(api, platform.logger),
-    teacherRoom: new TeacherRoomService(api),
-    fenceEvents: new FenceEventsService(api),
     sharing: new SharingRecord(platform.preferences, platform.clock, platform.logger),
-    attendance: new AttendanceService(api),
-    addressLookup: new AddressLookupService(
-      new GeocoderClient(settings.geocoder),
-      new RequestPacer(platform.clock),
-      platform.logger,
-    ),
     newLocationService: () => new LocationService({ ...platform, api }),
   };
+  return withLaterServices(startUp, () => laterServicesBuilder()(platform, settings, api));
 }

@@ -48,6 +48,11 @@ export interface Store {
    * where another process waits for it.
    */
   readonly writeNow: (<T>(work: (run: SqliteRun) => T) => Promise<T>) | null;
+  /**
+   * PostgreSQL only, null on SQLite: runs one statement, committed by itself, that each connection
+   * parses once and keeps under `name`; its text must be the same on every call.
+   */
+  readonly runPrepared: (<R>(name: string, text: string, values: readonly unknown[]) => Promise<R[]>) | null;
   close(): Promise<void>;
 }
 
@@ -74,7 +79,7 @@ const types = {
       : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
 };
 
-function storeOver(engine: Engine, db: Query, sqlite: SqliteFile | null = null): Store {
+function storeOver(engine: Engine, db: Query, sqlite: SqliteFile | null, pool: pg.Pool | null): Store {
   /** A write failed for want of space or write access; the WAL it grew is truncated once one passes. */
   let checkpointDue = false;
   const afterCommit = async (trx: Query) => {
@@ -139,6 +144,10 @@ function storeOver(engine: Engine, db: Query, sqlite: SqliteFile | null = null):
           await afterCommit(trx);
           return result;
         })),
+    runPrepared:
+      pool &&
+      (async <R>(name: string, text: string, values: readonly unknown[]) =>
+        (await pool.query<R & pg.QueryResultRow>({ name, text, values: [...values] })).rows),
     close: () => db.destroy(),
   };
 }
@@ -179,10 +188,12 @@ function openSqlite(dbPath: string): Store {
     throw error;
   }
   const statements = withStatementCache(file);
-  return storeOver('sqlite', new Kysely<Tables>({ dialect: new SqliteDialect({ database: statements }) }), {
-    file,
-    statements,
-  });
+  return storeOver(
+    'sqlite',
+    new Kysely<Tables>({ dialect: new SqliteDialect({ database: statements }) }),
+    { file, statements },
+    null,
+  );
 }
 
 const ignoreDroppedConnection = () => undefined;
@@ -200,7 +211,12 @@ async function openPostgres(databaseUrl: string): Promise<Store> {
   // a broken connection, and the query on it fails and is answered as an outage.
   pool.on('error', ignoreDroppedConnection);
   pool.on('connect', (client) => client.on('error', ignoreDroppedConnection));
-  const store = storeOver('postgres', new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) }));
+  const store = storeOver(
+    'postgres',
+    new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) }),
+    null,
+    pool,
+  );
   try {
     await migratePostgres(store);
   } catch (error) {

@@ -21,16 +21,16 @@ export function rowPlaceholders(engine: Engine, rows: number, columns: number, o
   }).join(', ');
 }
 
-/** A PostgreSQL VALUES list of many rows, each placeholder cast to its column's type, numbered on from `offset`. */
-export function typedRows(types: readonly string[], rows: readonly unknown[][], offset: number): Statement {
-  const text = rows
-    .map(
-      (_, row) =>
-        `(${types.map((type, column) => `$${offset + row * types.length + column + 1}::${type}`).join(', ')})`,
-    )
-    .join(', ');
-  return { text: `VALUES ${text}`, values: rows.flat() };
-}
+/**
+ * A PostgreSQL row source bound as one array a column, `unnest($1::integer[], $2::text[])`, the
+ * placeholders numbered on from `offset`: the same text for any number of rows.
+ */
+export const unnestRows = (types: readonly string[], offset: number): string =>
+  `unnest(${types.map((type, column) => `$${offset + column + 1}::${type}[]`).join(', ')})`;
+
+/** The rows' values, one array a column, for `unnestRows`. */
+export const columnArrays = (types: readonly string[], rows: readonly unknown[][]): unknown[][] =>
+  types.map((_, column) => rows.map((row) => row[column]));
 
 /** One INSERT of many rows, its PostgreSQL placeholders numbered on from `offset`; `tail` follows the values. */
 export function insertRows(

@@ -2,7 +2,7 @@ import { toSchoolWallTime } from '../../contract/school_time';
 import type { FenceState } from '../fence_state';
 import { schoolWallTimeMs } from '../school_time';
 import type { Engine, Query } from './database';
-import { insertRows, rowPlaceholders, type Statement } from './row_values';
+import { insertRows, rowPlaceholders, type Statement, textOnce } from './row_values';
 import type { Tables } from './tables';
 
 /** A stored state and the version it was read at. */
@@ -57,7 +57,11 @@ export const CROSSING_TYPES = ['integer', 'smallint', 'double precision', 'doubl
  */
 export function fenceStatesRead(engine: Engine, userIds: readonly number[]): Statement {
   return {
-    text: `SELECT ${STATE_COLUMNS.join(', ')} FROM fence_states WHERE user_id IN ${rowPlaceholders(engine, 1, userIds.length)}${engine === 'postgres' ? ' FOR UPDATE' : ''}`,
+    text: textOnce(
+      `${engine} fence_states read ${userIds.length}`,
+      () =>
+        `SELECT ${STATE_COLUMNS.join(', ')} FROM fence_states WHERE user_id IN ${rowPlaceholders(engine, 1, userIds.length)}${engine === 'postgres' ? ' FOR UPDATE' : ''}`,
+    ),
     values: [...userIds],
   };
 }

@@ -39,16 +39,6 @@ export const STATE_COLUMNS = [
 
 export type StateRow = Tables['fence_states'];
 
-/** The columns' PostgreSQL types, for a list of values that is not an INSERT's own. */
-export const STATE_TYPES = [
-  'integer',
-  'smallint',
-  'smallint',
-  'double precision',
-  'double precision',
-  'text',
-  'integer',
-];
 export const CROSSING_TYPES = ['integer', 'smallint', 'double precision', 'double precision', 'text'];
 
 /**
@@ -88,16 +78,21 @@ const UPDATED_COLUMNS = STATE_COLUMNS.filter((column) => column !== 'user_id')
   .map((column) => `${column} = excluded.${column}`)
   .join(', ');
 
+/** The state's own columns, those between `user_id` and `version`, as stored. */
+export const stateFields = (state: FenceState): unknown[] => [
+  flag(state.inside),
+  state.pendingInside === null ? null : flag(state.pendingInside),
+  state.lastLat,
+  state.lastLng,
+  toSchoolWallTime(state.lastAtMs),
+];
+
+/** The state's own columns and their PostgreSQL types, for rows bound as arrays. */
+export const FIELD_COLUMNS = STATE_COLUMNS.slice(1, -1);
+export const FIELD_TYPES = ['smallint', 'smallint', 'double precision', 'double precision', 'text'];
+
 export function stateRows(states: ReadonlyMap<number, StoredFenceState>): unknown[][] {
-  return [...states].map(([userId, { state, version }]) => [
-    userId,
-    flag(state.inside),
-    state.pendingInside === null ? null : flag(state.pendingInside),
-    state.lastLat,
-    state.lastLng,
-    toSchoolWallTime(state.lastAtMs),
-    version,
-  ]);
+  return [...states].map(([userId, { state, version }]) => [userId, ...stateFields(state), version]);
 }
 
 /**

@@ -8,15 +8,16 @@ import {
   CROSSING_COLUMNS,
   CROSSING_TYPES,
   crossingRows,
+  FIELD_COLUMNS,
+  FIELD_TYPES,
   type FenceCrossing,
   fenceCrossingsInsert,
   FenceStateRace,
   fenceStatesUpsert,
   fenceStatesRead,
   STATE_COLUMNS,
-  STATE_TYPES,
   type StateRow,
-  stateRows,
+  stateFields,
   storedState,
   storedStates,
   type StoredFenceState,
@@ -144,12 +145,13 @@ function judgeAndInsertNow(
   return judged.verdicts;
 }
 
-const STATE_LIST = STATE_COLUMNS.join(', ');
-const MOVED_COLUMNS = STATE_COLUMNS.filter((column) => column !== 'user_id')
-  .map((column) => `${column} = v.${column}`)
-  .join(', ');
-
 const columnList = (columns: readonly string[]) => columns.join(', ');
+const STATE_LIST = columnList(STATE_COLUMNS);
+const PRIOR_COLUMNS = FIELD_COLUMNS.map((column) => `prior_${column}`);
+/** Each student's new state and the one it was judged against (nulls for none). */
+const JUDGED_STATE_COLUMNS = ['user_id', ...FIELD_COLUMNS, ...PRIOR_COLUMNS];
+const JUDGED_STATE_TYPES = ['integer', ...FIELD_TYPES, ...FIELD_TYPES];
+const NO_PRIOR = FIELD_COLUMNS.map(() => null);
 
 /** Rows bound as one array a column, written only for the students whose state was written, in their order. */
 const onlyWritten = (table: string, columns: readonly string[], types: readonly string[], offset: number) =>
@@ -157,42 +159,59 @@ const onlyWritten = (table: string, columns: readonly string[], types: readonly 
 
 /**
  * One statement, committed by itself: each student's reports, changes and new state are written
- * only where the stored state is still at the version they were judged against (none for version
- * 1). Answers, for each student left out, the state stored now (null columns when there is none),
- * read with a lock so it is the newest committed one and not the statement's older snapshot.
- * Every row is bound as arrays, one a column, so the text is the same for every batch and the
- * database parses no list of values.
+ * only where the stored state is still the one they were judged against, column for column (or
+ * there is none, for a student judged without one): whoever wrote it, the verdicts are then those
+ * of the rule applied after the reports stored before. Answers, for each student, the version
+ * written, or else the state stored now (null columns when there is none), read with a lock so it
+ * is the newest committed one and not the statement's older snapshot. Every row is bound as
+ * arrays, one a column, so the text is the same for every batch and the database parses no list
+ * of values.
  */
 const WRITE_WHERE_CURRENT = (() => {
-  const reportsAt = STATE_TYPES.length;
+  const reportsAt = JUDGED_STATE_TYPES.length;
   const crossingsAt = reportsAt + TYPES.length;
-  const stale = STATE_COLUMNS.map((column) => (column === 'user_id' ? 'v.user_id' : `s.${column}`));
+  const unchanged = FIELD_COLUMNS.map((column) => `f.${column} IS NOT DISTINCT FROM v.prior_${column}`);
+  const setFields = FIELD_COLUMNS.map((column) => `${column} = v.${column}`);
+  const stored = STATE_COLUMNS.map((column) => `s.${column}`);
   return (
     [
-      `WITH state_values AS (SELECT * FROM ${unnestRows(STATE_TYPES, 0)} AS v (${STATE_LIST}))`,
-      `made AS (INSERT INTO fence_states (${STATE_LIST}) SELECT ${STATE_LIST} FROM state_values WHERE version = 1 ON CONFLICT (user_id) DO NOTHING RETURNING user_id)`,
-      `moved AS (UPDATE fence_states AS f SET ${MOVED_COLUMNS} FROM state_values AS v WHERE f.user_id = v.user_id AND f.version = v.version - 1 RETURNING f.user_id)`,
-      'written AS (SELECT user_id FROM made UNION ALL SELECT user_id FROM moved)',
+      `WITH state_values AS (SELECT * FROM ${unnestRows(JUDGED_STATE_TYPES, 0)} AS v (${columnList(JUDGED_STATE_COLUMNS)}))`,
+      `made AS (INSERT INTO fence_states (${STATE_LIST}) SELECT user_id, ${columnList(FIELD_COLUMNS)}, 1 FROM state_values WHERE prior_last_at IS NULL ON CONFLICT (user_id) DO NOTHING RETURNING user_id, version)`,
+      `moved AS (UPDATE fence_states AS f SET ${setFields.join(', ')}, version = f.version + 1 FROM state_values AS v WHERE f.user_id = v.user_id AND v.prior_last_at IS NOT NULL AND ${unchanged.join(' AND ')} RETURNING f.user_id, f.version)`,
+      'written AS (SELECT user_id, version FROM made UNION ALL SELECT user_id, version FROM moved)',
       `reports AS (${onlyWritten('location_reports', COLUMNS, TYPES, reportsAt)})`,
       `crossings AS (${onlyWritten('fence_crossings', CROSSING_COLUMNS, CROSSING_TYPES, crossingsAt)})`,
-      `left_out AS (SELECT user_id FROM state_values EXCEPT SELECT user_id FROM written)`,
+      'left_out AS (SELECT user_id FROM state_values EXCEPT SELECT user_id FROM written)',
       `stored AS (SELECT ${STATE_LIST} FROM fence_states WHERE user_id IN (SELECT user_id FROM left_out) FOR UPDATE)`,
     ].join(', ') +
-    ` SELECT ${stale.join(', ')} FROM left_out AS v LEFT JOIN stored AS s ON s.user_id = v.user_id`
+    ` SELECT v.user_id, w.version AS written_version, ${stored.slice(1).join(', ')} FROM state_values AS v LEFT JOIN written AS w ON w.user_id = v.user_id LEFT JOIN stored AS s ON s.user_id = v.user_id`
   );
 })();
 
-const writeWhereCurrent = (reports: readonly NewReport[], judged: Judged): Statement => ({
-  text: WRITE_WHERE_CURRENT,
-  values: [
-    ...columnArrays(STATE_TYPES, stateRows(judged.states)),
-    ...columnArrays(TYPES, reportRows(reports, judged.verdicts)),
-    ...columnArrays(CROSSING_TYPES, crossingRows(judged.crossings)),
-  ],
-});
+const writeWhereCurrent = (
+  reports: readonly NewReport[],
+  judged: Judged,
+  known: ReadonlyMap<number, StoredFenceState>,
+): Statement => {
+  const states = [...judged.states].map(([userId, { state }]) => {
+    const prior = known.get(userId);
+    return [userId, ...stateFields(state), ...(prior ? stateFields(prior.state) : NO_PRIOR)];
+  });
+  return {
+    text: WRITE_WHERE_CURRENT,
+    values: [
+      ...columnArrays(JUDGED_STATE_TYPES, states),
+      ...columnArrays(TYPES, reportRows(reports, judged.verdicts)),
+      ...columnArrays(CROSSING_TYPES, crossingRows(judged.crossings)),
+    ],
+  };
+};
 
-/** A student left out of a write, with the state stored now, if any. */
-type StaleRow = StateRow | { user_id: number; version: null };
+/** A student's outcome in a write: the version written, or else the state stored now, if any. */
+type WriteRow =
+  | (StateRow & { written_version: null })
+  | { user_id: number; written_version: number }
+  | { user_id: number; written_version: null; version: null };
 
 /**
  * States a process keeps at most, as the request counts bound their keys; a student whose state
@@ -237,13 +256,21 @@ async function writeOnPostgres(
     const { text, values } = writeWhereCurrent(
       left.map(({ report }) => report),
       judged,
+      known,
     );
-    const rows = await runPrepared<StaleRow>('write_reports_where_current', text, values);
-    const stale = new Set(rows.map((row) => row.user_id));
-    for (const [userId, state] of judged.states) if (!stale.has(userId)) remember(known, userId, state);
+    const rows = await runPrepared<WriteRow>('write_reports_where_current', text, values);
+    const stale = new Set<number>();
     for (const row of rows) {
-      if (row.version === null) known.delete(row.user_id);
-      else remember(known, row.user_id, storedState(row));
+      if (row.written_version !== null)
+        remember(known, row.user_id, {
+          state: judged.states.get(row.user_id)!.state,
+          version: row.written_version,
+        });
+      else {
+        stale.add(row.user_id);
+        if (row.version === null) known.delete(row.user_id);
+        else remember(known, row.user_id, storedState(row));
+      }
     }
     left.forEach(({ report, index }, i) => {
       if (!stale.has(report.userId)) verdicts[index] = judged.verdicts[i];

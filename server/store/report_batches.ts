@@ -122,13 +122,13 @@ async function judgeAndInsert(
   engine: Engine,
   reports: readonly NewReport[],
   settings: FenceSettings,
-): Promise<Judged> {
+): Promise<boolean[]> {
   const read = fenceStatesRead(engine, userIdsOf(reports));
   const { rows } = await trx.executeQuery<StateRow>(CompiledQuery.raw(read.text, read.values));
   const judged = judge(reports, storedStates(rows), settings);
   const written = await runInserts(trx, engine, judgedInserts(engine, reports, judged));
   if (written.length !== judged.states.size) throw new FenceStateRace();
-  return judged;
+  return judged.verdicts;
 }
 
 /** SQLite: the same, synchronously inside the write transaction. */
@@ -317,7 +317,7 @@ export function reportWriter(store: Store, settings: FenceSettings): (report: Ne
       for (const { report } of batch) {
         await sql`SAVEPOINT report`.execute(trx);
         try {
-          const [inside] = (await judgeAndInsert(trx, store.engine, [report], settings)).verdicts;
+          const [inside] = await judgeAndInsert(trx, store.engine, [report], settings);
           outcomes.push({ ok: true, inside });
         } catch (error) {
           await sql`ROLLBACK TO SAVEPOINT report`.execute(trx);

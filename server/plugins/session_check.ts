@@ -31,7 +31,7 @@ export function bearerToken(request: FastifyRequest): string | null {
 
 /** Finds the session before the request budget is charged, so signed-in users are limited per user. */
 export const sessionLookup = fp<{ store: Store }>(async (api, { store }) => {
-  const userOfToken = sessionReader(store.db);
+  const userOfToken = sessionReader(store.db, store.engine);
   api.decorateRequest('sessionUser', null);
   api.addHook('onRequest', async (request) => {
     const token = bearerToken(request);

@@ -5,7 +5,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect, sql, type SqliteDatabase, SqliteDialect } from 'kysely';
 import pg from 'pg';
 
-import { isWriteFault } from './faults';
+import { databaseFault, isWriteFault } from './faults';
 import { migratePostgres, migrateSqlite } from './migrations';
 import type { Tables } from './tables';
 
@@ -48,6 +48,11 @@ export interface Store {
    * where another process waits for it.
    */
   readonly writeNow: (<T>(work: (run: SqliteRun) => T) => Promise<T>) | null;
+  /**
+   * PostgreSQL only, null on SQLite: runs one statement, committed by itself, that each connection
+   * parses once and keeps under `name`; its text must be the same on every call.
+   */
+  readonly runPrepared: (<R>(name: string, text: string, values: readonly unknown[]) => Promise<R[]>) | null;
   close(): Promise<void>;
 }
 
@@ -59,6 +64,8 @@ interface SqliteFile {
   statements: SqliteDatabase;
 }
 
+/** A SQLite write waits this long for another process's write lock, then answers busy. */
+const BUSY_TIMEOUT_MS = 5_000;
 /** A pool connection may sit idle this long before it is closed. */
 const IDLE_MS = 10_000;
 /** A request waits this long for a connection while the database cannot be reached, then answers 503. */
@@ -74,7 +81,7 @@ const types = {
       : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
 };
 
-function storeOver(engine: Engine, db: Query, sqlite: SqliteFile | null = null): Store {
+function storeOver(engine: Engine, db: Query, sqlite: SqliteFile | null, pool: pg.Pool | null): Store {
   /** A write failed for want of space or write access; the WAL it grew is truncated once one passes. */
   let checkpointDue = false;
   const afterCommit = async (trx: Query) => {
@@ -121,26 +128,48 @@ function storeOver(engine: Engine, db: Query, sqlite: SqliteFile | null = null):
       }),
     writeNow:
       sqlite &&
-      ((work) =>
-        db.connection().execute(async (trx) => {
-          const run: SqliteRun = <R>(text: string, values: readonly unknown[]) => {
-            const statement = sqlite.statements.prepare(text);
-            if (statement.reader) return statement.all(values) as R[];
-            statement.run(values);
-            return [];
-          };
-          let result;
+      (async (work) => {
+        const giveUpAt = Date.now() + BUSY_TIMEOUT_MS;
+        for (;;) {
           try {
-            result = sqlite.file.transaction(() => work(run)).immediate();
+            return await db.connection().execute(async (trx) => {
+              const result = writeOnce(sqlite, work);
+              await afterCommit(trx);
+              return result;
+            });
           } catch (error) {
             if (isWriteFault(error)) checkpointDue = true;
-            throw error;
+            if (databaseFault(error) !== 'busy' || Date.now() > giveUpAt) throw error;
+            // Another process holds the write lock: requests go on being read meanwhile.
+            await new Promise((resolve) => setImmediate(resolve));
           }
-          await afterCommit(trx);
-          return result;
-        })),
+        }
+      }),
+    runPrepared:
+      pool &&
+      (async <R>(name: string, text: string, values: readonly unknown[]) =>
+        (await pool.query<R & pg.QueryResultRow>({ name, text, values: [...values] })).rows),
     close: () => db.destroy(),
   };
+}
+
+/**
+ * Runs `work` in one write transaction now, or fails busy at once while another process holds the
+ * file's write lock: waiting for it in SQLite's busy handler would stop this process's event loop.
+ */
+function writeOnce<T>({ file, statements }: SqliteFile, work: (run: SqliteRun) => T): T {
+  const run: SqliteRun = <R>(text: string, values: readonly unknown[]) => {
+    const statement = statements.prepare(text);
+    if (statement.reader) return statement.all(values) as R[];
+    statement.run(values);
+    return [];
+  };
+  file.pragma('busy_timeout = 0');
+  try {
+    return file.transaction(() => work(run)).immediate();
+  } finally {
+    file.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  }
 }
 
 /** Distinct statements kept compiled; the server asks far fewer, each batch size's insert among them. */
@@ -172,17 +201,19 @@ function openSqlite(dbPath: string): Store {
     file.pragma('synchronous = NORMAL');
     file.pragma('foreign_keys = ON');
     // A reset script or a second server may hold the write lock for a moment.
-    file.pragma('busy_timeout = 5000');
+    file.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
     migrateSqlite(file);
   } catch (error) {
     file.close();
     throw error;
   }
   const statements = withStatementCache(file);
-  return storeOver('sqlite', new Kysely<Tables>({ dialect: new SqliteDialect({ database: statements }) }), {
-    file,
-    statements,
-  });
+  return storeOver(
+    'sqlite',
+    new Kysely<Tables>({ dialect: new SqliteDialect({ database: statements }) }),
+    { file, statements },
+    null,
+  );
 }
 
 const ignoreDroppedConnection = () => undefined;
@@ -200,7 +231,12 @@ async function openPostgres(databaseUrl: string): Promise<Store> {
   // a broken connection, and the query on it fails and is answered as an outage.
   pool.on('error', ignoreDroppedConnection);
   pool.on('connect', (client) => client.on('error', ignoreDroppedConnection));
-  const store = storeOver('postgres', new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) }));
+  const store = storeOver(
+    'postgres',
+    new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) }),
+    null,
+    pool,
+  );
   try {
     await migratePostgres(store);
   } catch (error) {

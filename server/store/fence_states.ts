@@ -2,7 +2,7 @@ import { toSchoolWallTime } from '../../contract/school_time';
 import type { FenceState } from '../fence_state';
 import { schoolWallTimeMs } from '../school_time';
 import type { Engine, Query } from './database';
-import { insertRows, rowPlaceholders, type Statement } from './row_values';
+import { insertRows, rowPlaceholders, type Statement, textOnce } from './row_values';
 import type { Tables } from './tables';
 
 /** A stored state and the version it was read at. */
@@ -39,16 +39,6 @@ export const STATE_COLUMNS = [
 
 export type StateRow = Tables['fence_states'];
 
-/** The columns' PostgreSQL types, for a list of values that is not an INSERT's own. */
-export const STATE_TYPES = [
-  'integer',
-  'smallint',
-  'smallint',
-  'double precision',
-  'double precision',
-  'text',
-  'integer',
-];
 export const CROSSING_TYPES = ['integer', 'smallint', 'double precision', 'double precision', 'text'];
 
 /**
@@ -57,7 +47,11 @@ export const CROSSING_TYPES = ['integer', 'smallint', 'double precision', 'doubl
  */
 export function fenceStatesRead(engine: Engine, userIds: readonly number[]): Statement {
   return {
-    text: `SELECT ${STATE_COLUMNS.join(', ')} FROM fence_states WHERE user_id IN ${rowPlaceholders(engine, 1, userIds.length)}${engine === 'postgres' ? ' FOR UPDATE' : ''}`,
+    text: textOnce(
+      `${engine} fence_states read ${userIds.length}`,
+      () =>
+        `SELECT ${STATE_COLUMNS.join(', ')} FROM fence_states WHERE user_id IN ${rowPlaceholders(engine, 1, userIds.length)}${engine === 'postgres' ? ' FOR UPDATE' : ''}`,
+    ),
     values: [...userIds],
   };
 }
@@ -84,16 +78,21 @@ const UPDATED_COLUMNS = STATE_COLUMNS.filter((column) => column !== 'user_id')
   .map((column) => `${column} = excluded.${column}`)
   .join(', ');
 
+/** The state's own columns, those between `user_id` and `version`, as stored. */
+export const stateFields = (state: FenceState): unknown[] => [
+  flag(state.inside),
+  state.pendingInside === null ? null : flag(state.pendingInside),
+  state.lastLat,
+  state.lastLng,
+  toSchoolWallTime(state.lastAtMs),
+];
+
+/** The state's own columns and their PostgreSQL types, for rows bound as arrays. */
+export const FIELD_COLUMNS = STATE_COLUMNS.slice(1, -1);
+export const FIELD_TYPES = ['smallint', 'smallint', 'double precision', 'double precision', 'text'];
+
 export function stateRows(states: ReadonlyMap<number, StoredFenceState>): unknown[][] {
-  return [...states].map(([userId, { state, version }]) => [
-    userId,
-    flag(state.inside),
-    state.pendingInside === null ? null : flag(state.pendingInside),
-    state.lastLat,
-    state.lastLng,
-    toSchoolWallTime(state.lastAtMs),
-    version,
-  ]);
+  return [...states].map(([userId, { state, version }]) => [userId, ...stateFields(state), version]);
 }
 
 /**

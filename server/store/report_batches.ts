@@ -8,20 +8,21 @@ import {
   CROSSING_COLUMNS,
   CROSSING_TYPES,
   crossingRows,
+  FIELD_COLUMNS,
+  FIELD_TYPES,
   type FenceCrossing,
   fenceCrossingsInsert,
   FenceStateRace,
   fenceStatesUpsert,
   fenceStatesRead,
   STATE_COLUMNS,
-  STATE_TYPES,
   type StateRow,
-  stateRows,
+  stateFields,
   storedState,
   storedStates,
   type StoredFenceState,
 } from './fence_states';
-import { insertRows, runInserts, type Statement, typedRows } from './row_values';
+import { columnArrays, insertRows, runInserts, type Statement, unnestRows } from './row_values';
 
 /** A position report as it arrives, to be judged against its student's fence state and stored. */
 export interface NewReport {
@@ -144,55 +145,74 @@ function judgeAndInsertNow(
   return judged.verdicts;
 }
 
-const STATE_LIST = STATE_COLUMNS.join(', ');
-const MOVED_COLUMNS = STATE_COLUMNS.filter((column) => column !== 'user_id')
-  .map((column) => `${column} = v.${column}`)
-  .join(', ');
+const columnList = (columns: readonly string[]) => columns.join(', ');
+const STATE_LIST = columnList(STATE_COLUMNS);
+const PRIOR_COLUMNS = FIELD_COLUMNS.map((column) => `prior_${column}`);
+/** Each student's new state and the one it was judged against (nulls for none). */
+const JUDGED_STATE_COLUMNS = ['user_id', ...FIELD_COLUMNS, ...PRIOR_COLUMNS];
+const JUDGED_STATE_TYPES = ['integer', ...FIELD_TYPES, ...FIELD_TYPES];
+const NO_PRIOR = FIELD_COLUMNS.map(() => null);
+
+/** Rows bound as one array a column, written only for the students whose state was written, in their order. */
+const onlyWritten = (table: string, columns: readonly string[], types: readonly string[], offset: number) =>
+  `INSERT INTO ${table} (${columnList(columns)}) SELECT ${columnList(columns)} FROM ${unnestRows(types, offset)} WITH ORDINALITY AS v (${columnList(columns)}, n) WHERE user_id IN (SELECT user_id FROM written) ORDER BY n`;
 
 /**
  * One statement, committed by itself: each student's reports, changes and new state are written
- * only where the stored state is still at the version they were judged against (none for version
- * 1). Answers, for each student left out, the state stored now (null columns when there is none).
+ * only where the stored state is still the one they were judged against, column for column (or
+ * there is none, for a student judged without one): whoever wrote it, the verdicts are then those
+ * of the rule applied after the reports stored before. Answers, for each student, the version
+ * written, or else the state stored now (null columns when there is none), read with a lock so it
+ * is the newest committed one and not the statement's older snapshot. Every row is bound as
+ * arrays, one a column, so the text is the same for every batch and the database parses no list
+ * of values.
  */
-function writeWhereCurrent(reports: readonly NewReport[], judged: Judged): Statement {
-  const values: unknown[] = [];
-  const list = (types: readonly string[], rows: unknown[][]) => {
-    const statement = typedRows(types, rows, values.length);
-    values.push(...statement.values);
-    return statement.text;
-  };
-  const onlyWritten = (table: string, columns: readonly string[], rows: string) =>
-    `INSERT INTO ${table} (${columns.join(', ')}) SELECT ${columns.join(', ')} FROM (${rows}) AS v (${columns.join(', ')}) WHERE user_id IN (SELECT user_id FROM written)`;
-  const parts = [
-    `state_values (${STATE_LIST}) AS (${list(STATE_TYPES, stateRows(judged.states))})`,
-    `made AS (INSERT INTO fence_states (${STATE_LIST}) SELECT ${STATE_LIST} FROM state_values WHERE version = 1 ON CONFLICT (user_id) DO NOTHING RETURNING user_id)`,
-    `moved AS (UPDATE fence_states AS f SET ${MOVED_COLUMNS} FROM state_values AS v WHERE f.user_id = v.user_id AND f.version = v.version - 1 RETURNING f.user_id)`,
-    'written AS (SELECT user_id FROM made UNION ALL SELECT user_id FROM moved)',
-    `reports AS (${onlyWritten('location_reports', COLUMNS, list(TYPES, reportRows(reports, judged.verdicts)))})`,
-  ];
-  if (judged.crossings.length > 0)
-    parts.push(
-      `crossings AS (${onlyWritten('fence_crossings', CROSSING_COLUMNS, list(CROSSING_TYPES, crossingRows(judged.crossings)))})`,
-    );
-  const stale = STATE_COLUMNS.map((column) => (column === 'user_id' ? 'v.user_id' : `f.${column}`)).join(
-    ', ',
+const WRITE_WHERE_CURRENT = (() => {
+  const reportsAt = JUDGED_STATE_TYPES.length;
+  const crossingsAt = reportsAt + TYPES.length;
+  const unchanged = FIELD_COLUMNS.map((column) => `f.${column} IS NOT DISTINCT FROM v.prior_${column}`);
+  const setFields = FIELD_COLUMNS.map((column) => `${column} = v.${column}`);
+  const stored = STATE_COLUMNS.map((column) => `s.${column}`);
+  return (
+    [
+      `WITH state_values AS (SELECT * FROM ${unnestRows(JUDGED_STATE_TYPES, 0)} AS v (${columnList(JUDGED_STATE_COLUMNS)}))`,
+      `made AS (INSERT INTO fence_states (${STATE_LIST}) SELECT user_id, ${columnList(FIELD_COLUMNS)}, 1 FROM state_values WHERE prior_last_at IS NULL ON CONFLICT (user_id) DO NOTHING RETURNING user_id, version)`,
+      `moved AS (UPDATE fence_states AS f SET ${setFields.join(', ')}, version = f.version + 1 FROM state_values AS v WHERE f.user_id = v.user_id AND v.prior_last_at IS NOT NULL AND ${unchanged.join(' AND ')} RETURNING f.user_id, f.version)`,
+      'written AS (SELECT user_id, version FROM made UNION ALL SELECT user_id, version FROM moved)',
+      `reports AS (${onlyWritten('location_reports', COLUMNS, TYPES, reportsAt)})`,
+      `crossings AS (${onlyWritten('fence_crossings', CROSSING_COLUMNS, CROSSING_TYPES, crossingsAt)})`,
+      'left_out AS (SELECT user_id FROM state_values EXCEPT SELECT user_id FROM written)',
+      `stored AS (SELECT ${STATE_LIST} FROM fence_states WHERE user_id IN (SELECT user_id FROM left_out) FOR UPDATE)`,
+    ].join(', ') +
+    ` SELECT v.user_id, w.version AS written_version, ${stored.slice(1).join(', ')} FROM state_values AS v LEFT JOIN written AS w ON w.user_id = v.user_id LEFT JOIN stored AS s ON s.user_id = v.user_id`
   );
+})();
+
+const writeWhereCurrent = (
+  reports: readonly NewReport[],
+  judged: Judged,
+  known: ReadonlyMap<number, StoredFenceState>,
+): Statement => {
+  const states = [...judged.states].map(([userId, { state }]) => {
+    const prior = known.get(userId);
+    return [userId, ...stateFields(state), ...(prior ? stateFields(prior.state) : NO_PRIOR)];
+  });
   return {
-    text: `WITH ${parts.join(', ')} SELECT ${stale} FROM state_values AS v LEFT JOIN fence_states AS f ON f.user_id = v.user_id WHERE v.user_id NOT IN (SELECT user_id FROM written)`,
-    values,
+    text: WRITE_WHERE_CURRENT,
+    values: [
+      ...columnArrays(JUDGED_STATE_TYPES, states),
+      ...columnArrays(TYPES, reportRows(reports, judged.verdicts)),
+      ...columnArrays(CROSSING_TYPES, crossingRows(judged.crossings)),
+    ],
   };
-}
+};
 
-/** A student left out of a write, with the state stored now, if any. */
-type StaleRow = StateRow | { user_id: number; version: null };
+/** A student's outcome in a write: the version written, or else the state stored now, if any. */
+type WriteRow =
+  | (StateRow & { written_version: null })
+  | { user_id: number; written_version: number }
+  | { user_id: number; written_version: null; version: null };
 
-/**
- * PostgreSQL: judges the reports against the newest states this process knows (`known`, the ones
- * it last stored or read, and those read with the reports' sessions), without a transaction, a
- * round trip for the batch while those are current. A student whose
- * state another process moved meanwhile has their reports judged again against the state stored
- * now, until every student's are written. `known` is kept up to date.
- */
 /**
  * States a process keeps at most, as the request counts bound their keys; a student whose state
  * was dropped is judged against the one read with the session.
@@ -206,17 +226,27 @@ function remember(known: Map<number, StoredFenceState>, userId: number, state: S
   if (known.size > KNOWN_STATES) known.delete(known.keys().next().value!);
 }
 
-async function judgeAgainstKnown(
-  db: Query,
+type Indexed = { report: NewReport; index: number };
+
+/**
+ * PostgreSQL: judges the reports against the newest states this process knows (`known`, the ones
+ * it last stored or read, and those read with the reports' sessions), without a transaction, a
+ * round trip for the batch while those are current. A student whose state another process moved
+ * meanwhile has their reports judged again against the state stored now, until every student's
+ * are written. Each report's verdict is set once the write it is in commits; `known` is kept up
+ * to date.
+ */
+async function writeOnPostgres(
+  runPrepared: NonNullable<Store['runPrepared']>,
   reports: readonly NewReport[],
   settings: FenceSettings,
   known: Map<number, StoredFenceState>,
-): Promise<boolean[]> {
+  verdicts: boolean[],
+): Promise<void> {
   for (const { userId, stateRead } of reports)
     if (stateRead && stateRead.version > (known.get(userId)?.version ?? 0))
       remember(known, userId, stateRead);
-  const verdicts: boolean[] = [];
-  let left = reports.map((report, index) => ({ report, index }));
+  let left: Indexed[] = reports.map((report, index) => ({ report, index }));
   while (left.length > 0) {
     const judged = judge(
       left.map(({ report }) => report),
@@ -226,20 +256,27 @@ async function judgeAgainstKnown(
     const { text, values } = writeWhereCurrent(
       left.map(({ report }) => report),
       judged,
+      known,
     );
-    const { rows } = await db.executeQuery<StaleRow>(CompiledQuery.raw(text, values));
-    const stale = new Set(rows.map((row) => row.user_id));
-    for (const [userId, state] of judged.states) if (!stale.has(userId)) remember(known, userId, state);
+    const rows = await runPrepared<WriteRow>('write_reports_where_current', text, values);
+    const stale = new Set<number>();
     for (const row of rows) {
-      if (row.version === null) known.delete(row.user_id);
-      else remember(known, row.user_id, storedState(row));
+      if (row.written_version !== null)
+        remember(known, row.user_id, {
+          state: judged.states.get(row.user_id)!.state,
+          version: row.written_version,
+        });
+      else {
+        stale.add(row.user_id);
+        if (row.version === null) known.delete(row.user_id);
+        else remember(known, row.user_id, storedState(row));
+      }
     }
-    left.forEach(({ index }, i) => {
-      if (!stale.has(left[i].report.userId)) verdicts[index] = judged.verdicts[i];
+    left.forEach(({ report, index }, i) => {
+      if (!stale.has(report.userId)) verdicts[index] = judged.verdicts[i];
     });
     left = left.filter(({ report }) => stale.has(report.userId));
   }
-  return verdicts;
 }
 
 /**
@@ -253,26 +290,23 @@ export function reportWriter(store: Store, settings: FenceSettings): (report: Ne
   let running = 0;
   let scheduled = false;
 
-  /**
-   * The states this process last stored or read, one per student it has judged; on PostgreSQL a
-   * batch is judged against them and written only where they are still current.
-   */
+  /** The states this process last stored or read, one per student it has judged. */
   const known = new Map<number, StoredFenceState>();
 
-  const judgedTogether = (batch: readonly Pending[]) => {
-    const reports = batch.map((item) => item.report);
-    const written = store.writeNow
-      ? store.writeNow((run) => judgeAndInsertNow(run, reports, settings))
-      : judgeAgainstKnown(store.db, reports, settings, known);
-    return written.then((verdicts) => verdicts.map((inside): Outcome => ({ ok: true, inside })));
-  };
-
-  // A student's first reports in two processes at once: the second to write judges again, now
-  // against the state the first one made.
-  const together = (batch: readonly Pending[]) =>
-    judgedTogether(batch).catch((error: unknown) =>
-      error instanceof FenceStateRace ? judgedTogether(batch) : Promise.reject(error),
+  /**
+   * Writes the reports, setting each one's verdict once the write it is in commits. On SQLite a
+   * student's first reports in two processes at once: the second to write judges again, now
+   * against the state the first one made (PostgreSQL's writes see to it themselves).
+   */
+  const together = async (reports: readonly NewReport[], verdicts: boolean[]): Promise<void> => {
+    const { writeNow } = store;
+    if (!writeNow) return writeOnPostgres(store.runPrepared!, reports, settings, known, verdicts);
+    const write = () => writeNow((run) => judgeAndInsertNow(run, reports, settings));
+    const written = await write().catch((error: unknown) =>
+      error instanceof FenceStateRace ? write() : Promise.reject(error),
     );
+    written.forEach((inside, i) => (verdicts[i] = inside));
+  };
 
   // Only when the batch fails: each report again in a savepoint of its own, so one the database
   // refuses fails alone and the others are still stored.
@@ -317,16 +351,25 @@ export function reportWriter(store: Store, settings: FenceSettings): (report: Ne
     const batch = takeBatch();
     if (batch.length === 0) return;
     running += 1;
-    together(batch)
-      // Over a lost connection the batch may have committed: storing each again could store it twice.
-      .catch((error: unknown) =>
-        databaseFault(error) === 'unreachable' ? Promise.reject(error) : oneByOne(batch),
-      )
-      .catch((error: unknown) => batch.map((): Outcome => ({ ok: false, error })))
-      .then((outcomes) => {
+    const verdicts: boolean[] = [];
+    together(
+      batch.map((item) => item.report),
+      verdicts,
+    )
+      .then(() => [])
+      .catch((error: unknown): Promise<Outcome[]> | Outcome[] => {
+        const rest = batch.filter((_, i) => !(i in verdicts));
+        // Over a lost connection a write may have committed: storing its reports again could store them twice.
+        if (databaseFault(error) === 'unreachable') return rest.map(() => ({ ok: false, error }));
+        return oneByOne(rest).catch((error: unknown) => rest.map((): Outcome => ({ ok: false, error })));
+      })
+      .then((others) => {
         running -= 1;
         for (const { report } of batch) judging.delete(report.userId);
-        batch.forEach(({ settle }, i) => settle(outcomes[i]));
+        let other = 0;
+        batch.forEach(({ settle }, i) =>
+          settle(i in verdicts ? { ok: true, inside: verdicts[i] } : others[other++]),
+        );
         flush();
       });
     // Another engine slot may take what is left over.

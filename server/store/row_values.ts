@@ -21,15 +21,33 @@ export function rowPlaceholders(engine: Engine, rows: number, columns: number, o
   }).join(', ');
 }
 
-/** A PostgreSQL VALUES list of many rows, each placeholder cast to its column's type, numbered on from `offset`. */
-export function typedRows(types: readonly string[], rows: readonly unknown[][], offset: number): Statement {
-  const text = rows
-    .map(
-      (_, row) =>
-        `(${types.map((type, column) => `$${offset + row * types.length + column + 1}::${type}`).join(', ')})`,
-    )
-    .join(', ');
-  return { text: `VALUES ${text}`, values: rows.flat() };
+/**
+ * A PostgreSQL row source bound as one array a column, `unnest($1::integer[], $2::text[])`, the
+ * placeholders numbered on from `offset`: the same text for any number of rows.
+ */
+export const unnestRows = (types: readonly string[], offset: number): string =>
+  `unnest(${types.map((type, column) => `$${offset + column + 1}::${type}[]`).join(', ')})`;
+
+/** The rows' values, one array a column, for `unnestRows`. */
+export const columnArrays = (types: readonly string[], rows: readonly unknown[][]): unknown[][] =>
+  types.map((_, column) => rows.map((row) => row[column]));
+
+/** Statement texts made lately, by what they are made of. */
+const texts = new Map<string, string>();
+const TEXTS_KEPT = 2_000;
+
+/**
+ * The text `make` makes, made once for each key: a text of hundreds of rows costs more to make than
+ * to find, and the same string again is found at once among SQLite's compiled statements.
+ */
+export function textOnce(key: string, make: () => string): string {
+  let text = texts.get(key);
+  if (text === undefined) {
+    text = make();
+    if (texts.size >= TEXTS_KEPT) texts.delete(texts.keys().next().value!);
+    texts.set(key, text);
+  }
+  return text;
 }
 
 /** One INSERT of many rows, its PostgreSQL placeholders numbered on from `offset`; `tail` follows the values. */
@@ -41,10 +59,13 @@ export function insertRows(
   offset = 0,
   tail = '',
 ): Statement {
-  return {
-    text: `INSERT INTO ${table} (${columns.join(', ')}) VALUES ${rowPlaceholders(engine, rows.length, columns.length, offset)}${tail}`,
-    values: rows.flat(),
-  };
+  // SQLite's placeholders are not numbered, so its texts do not depend on the offset.
+  const text = textOnce(
+    `${engine} ${table} ${columns.join(', ')} ${rows.length} ${engine === 'sqlite' ? 0 : offset} ${tail}`,
+    () =>
+      `INSERT INTO ${table} (${columns.join(', ')}) VALUES ${rowPlaceholders(engine, rows.length, columns.length, offset)}${tail}`,
+  );
+  return { text, values: rows.flat() };
 }
 
 /**

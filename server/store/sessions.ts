@@ -2,13 +2,13 @@ import { createHash, randomBytes } from 'node:crypto';
 
 import { sql } from 'kysely';
 
-import type { Query, Store } from './database';
+import type { Engine, Query, Store } from './database';
 import { storedState, type StoredFenceState } from './fence_states';
 import type { UserRow } from './users';
 
 /**
- * A signed-in user, with the fence of their school that their position reports are judged by and
- * their fence state as stored when the session was looked up (null without one).
+ * A signed-in user, with the fence of their school that their position reports are judged by and,
+ * on PostgreSQL, their fence state as stored when the session was looked up (null without one).
  */
 export type SessionUser = UserRow & { school_fence: string; fence_state: StoredFenceState | null };
 
@@ -58,13 +58,14 @@ interface Lookup {
   reject(error: unknown): void;
 }
 
+/** The state's columns are missing where the engine does not read them with the session. */
 type LookedUp = Omit<SessionUser, 'fence_state'> & {
-  fence_inside: 0 | 1 | null;
-  fence_pending_inside: 0 | 1 | null;
-  fence_last_latitude: number | null;
-  fence_last_longitude: number | null;
-  fence_last_at: string | null;
-  fence_version: number | null;
+  fence_inside?: 0 | 1 | null;
+  fence_pending_inside?: 0 | 1 | null;
+  fence_last_latitude?: number | null;
+  fence_last_longitude?: number | null;
+  fence_last_at?: string | null;
+  fence_version?: number | null;
 };
 
 function sessionUser(row: LookedUp): SessionUser {
@@ -78,12 +79,12 @@ function sessionUser(row: LookedUp): SessionUser {
     ...user
   } = row;
   const fence_state =
-    fence_version === null
+    fence_version === null || fence_version === undefined
       ? null
       : storedState({
           user_id: user.id,
           inside: fence_inside!,
-          pending_inside: fence_pending_inside,
+          pending_inside: fence_pending_inside ?? null,
           last_latitude: fence_last_latitude!,
           last_longitude: fence_last_longitude!,
           last_at: fence_last_at!,
@@ -101,7 +102,10 @@ const LOOKUP_LIMIT = 500;
  * school's fence and the user's fence state come in the same query, which saves each position
  * report a round trip of its own.
  */
-export function sessionReader(q: Query): (token: string, now?: Date) => Promise<SessionUser | undefined> {
+export function sessionReader(
+  q: Query,
+  engine: Engine,
+): (token: string, now?: Date) => Promise<SessionUser | undefined> {
   let pending: Lookup[] = [];
 
   const lookUp = async (lookups: Lookup[]) => {
@@ -116,15 +120,20 @@ export function sessionReader(q: Query): (token: string, now?: Date) => Promise<
       .select(['s.token_hash', 's.created_at'])
       .select(['u.id', 'u.school_id', 'u.name', 'u.email', 'u.password_hash', 'u.access', 'u.user_code'])
       .select('sc.fence_polygon as school_fence')
-      .leftJoin('fence_states as fs', 'fs.user_id', 'u.id')
-      .select([
-        'fs.inside as fence_inside',
-        'fs.pending_inside as fence_pending_inside',
-        'fs.last_latitude as fence_last_latitude',
-        'fs.last_longitude as fence_last_longitude',
-        'fs.last_at as fence_last_at',
-        'fs.version as fence_version',
-      ])
+      // SQLite judges a batch against the states it reads under its write lock, so only PostgreSQL
+      // reads them here.
+      .$if(engine === 'postgres', (query) =>
+        query
+          .leftJoin('fence_states as fs', 'fs.user_id', 'u.id')
+          .select([
+            'fs.inside as fence_inside',
+            'fs.pending_inside as fence_pending_inside',
+            'fs.last_latitude as fence_last_latitude',
+            'fs.last_longitude as fence_last_longitude',
+            'fs.last_at as fence_last_at',
+            'fs.version as fence_version',
+          ]),
+      )
       .where('s.token_hash', 'in', [...new Set(lookups.map((lookup) => lookup.hash))])
       .where('s.created_at', '>=', cutoff)
       .execute();

@@ -18,6 +18,7 @@ import {
 } from '../store/families';
 import { birthProblem, EMAIL, PHONE } from './family_rules';
 import { formOf, queryCode, queryOf, readFields, requireForm, text } from './fields';
+import { FAMILY_NOT_FOUND, ownFamily } from './own_family';
 
 /**
  * The family endpoints. Every request names its family by the family code alone (a parent's
@@ -27,7 +28,6 @@ import { formOf, queryCode, queryOf, readFields, requireForm, text } from './fie
 
 const AGE = /^\d{1,3}$/;
 
-const FAMILY_NOT_FOUND = 'Family not found';
 const NOT_A_FORM = 'Request body must be a form';
 
 /** A form field is trimmed and then checked; an empty one is judged by the handler. */
@@ -58,9 +58,7 @@ export const familyRoutes: FastifyPluginAsync<{ store: Store }> = async (api, { 
   const FETCH_STUDENTS_REQUEST = { userCode: queryCode(MAX_CODE) };
   api.get(`/${Endpoints.fetchStudents}`, async (request) => {
     const { userCode: code } = readFields(queryOf(request), FETCH_STUDENTS_REQUEST, badRequest);
-    requireOwnAccount(request, { code });
-    const family = await findFamily(store.db, code);
-    if (!family) throw new ApiError(404, FAMILY_NOT_FOUND);
+    const family = await ownFamily(request, store.db, code);
     const rows = await studentsOfFamily(store.db, family.id);
     return {
       message: 'Success',

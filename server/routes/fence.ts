@@ -3,13 +3,13 @@ import type { FastifyPluginAsync } from 'fastify';
 import { Endpoints } from '../../contract/endpoints';
 import { MAX_EMAIL, MAX_TIMESTAMP } from '../../contract/field_limits';
 
-import { ApiError, badRequest } from '../plugins/errors';
+import { badRequest } from '../plugins/errors';
 import { requireOwnAccount } from '../plugins/session_check';
 import type { Store } from '../store/database';
 import { insertFenceEvent } from '../store/fence_events';
 import { crossingsOfFamily } from '../store/fence_states';
-import { findFamily } from '../store/families';
 import { boolean, queryOf, readFields, requireJsonObject, string, text } from './fields';
+import { ownFamily } from './own_family';
 
 /** Changes of verdict a family's list holds: months of a school day's few, read on opening a screen. */
 export const FENCE_EVENTS_LIMIT = 500;
@@ -57,9 +57,7 @@ export const fenceRoutes: FastifyPluginAsync<{ store: Store }> = async (api, { s
   const FENCE_EVENTS_REQUEST = { family_code: text({ nonEmpty: true, trim: 'before checks' }) };
   api.get(`/${Endpoints.fenceEvents}`, async (request) => {
     const { family_code: familyCode } = readFields(queryOf(request), FENCE_EVENTS_REQUEST, badRequest);
-    requireOwnAccount(request, { code: familyCode });
-    const family = await findFamily(store.db, familyCode);
-    if (!family) throw new ApiError(404, 'Family not found');
+    const family = await ownFamily(request, store.db, familyCode);
 
     const rows = await crossingsOfFamily(store.db, family.id, FENCE_EVENTS_LIMIT);
     return {

@@ -6,14 +6,14 @@ import { toSchoolWallTime } from '../../contract/school_time';
 
 import { parseFence } from '../fence';
 import { type FenceSettings, type FenceShape, fenceShape } from '../fence_state';
-import { ApiError, badRequest } from '../plugins/errors';
+import { badRequest } from '../plugins/errors';
 import { requireOwnAccount, sessionUserOf } from '../plugins/session_check';
 import { parseReportTime } from '../school_time';
 import type { Store } from '../store/database';
-import { findFamily } from '../store/families';
 import { latestReportsOfFamily } from '../store/location_reports';
 import { reportWriter } from '../store/report_batches';
 import { number, queryOf, readFields, requireJsonObject, string, text } from './fields';
+import { ownFamily } from './own_family';
 
 /** The feed is read every five minutes by every parent's phone; older positions stay stored. */
 export const FEED_LIMIT = 500;
@@ -100,9 +100,7 @@ export const locationRoutes: FastifyPluginAsync<{ store: Store; fence: FenceSett
   const FAMILY_FEED_REQUEST = { family_code: text({ nonEmpty: true, trim: 'before checks' }) };
   api.get(`/${Endpoints.familyFeed}`, async (request) => {
     const { family_code: familyCode } = readFields(queryOf(request), FAMILY_FEED_REQUEST, badRequest);
-    requireOwnAccount(request, { code: familyCode });
-    const family = await findFamily(store.db, familyCode);
-    if (!family) throw new ApiError(404, 'Family not found');
+    const family = await ownFamily(request, store.db, familyCode);
 
     const rows = await latestReportsOfFamily(store.db, store.engine, family.id, FEED_LIMIT);
     return {
